@@ -1,0 +1,20 @@
+// Where the application's own files are, in a source checkout and in a packed build alike.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PACKED = 'app.asar';
+const UNPACKED = 'app.asar.unpacked';
+
+/** The application folder: the parent of the engine's folder. */
+export const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+/** Outside programs cannot open files inside the packed archive; point them at its unpacked twin. */
+export function real(p: string): string {
+  const re = new RegExp(`([\\\\/])${PACKED.replace('.', '\\.')}(?=[\\\\/]|$)`);
+  return String(p).replace(re, `$1${UNPACKED}`);
+}
+
+export const asset = (...parts: string[]): string => real(path.join(ROOT, 'assets', ...parts));
+
+// Installed packages sit at the package root, beside the application folder.
+export const moduleFile = (...parts: string[]): string => real(path.join(ROOT, '..', 'node_modules', ...parts));

@@ -1,0 +1,151 @@
+// Footage listing, output folders and music offsets: small services many stages rely on
+// giving identical answers.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ffprobe, hideWorkDir } from './runner.ts';
+
+export const VIDEO_EXTS = [
+  'mp4', 'mov', 'm4v', 'mkv', 'avi', 'webm', '3gp', 'mts', 'm2ts', 'ts', 'mpg', 'mpeg', 'wmv', 'flv', 'vob',
+] as const;
+export const AUDIO_EXTS = ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac', 'opus'] as const;
+export const VIDEO_EXT = new RegExp(`\\.(${VIDEO_EXTS.join('|')})$`, 'i');
+export const AUDIO_EXT = new RegExp(`\\.(${AUDIO_EXTS.join('|')})$`, 'i');
+const PICTURE_EXTS = new Set(['jpg', 'jpeg', 'png', 'heic', 'webp', 'gif', 'bmp']);
+
+/** A job's work folder inside its output folder; clip thumbnails live under the same name. */
+export const WORK_DIR = '_work';
+const THUMB_DIR = 'thumbs';
+const THUMB_EXT = '.jpg';
+const MAX_DEPTH = 4;
+
+/** One path or a list of paths, each a folder or a file. */
+export type SourceSpec = string | readonly (string | null | undefined)[] | null | undefined;
+
+const asList = (src: SourceSpec): string[] =>
+  (Array.isArray(src) ? src : [src]).filter((p): p is string => typeof p === 'string' && p !== '');
+
+function walk(src: SourceSpec, pattern: RegExp): string[] {
+  const found = new Set<string>();
+  const visit = (p: string, depth: number) => {
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      if (depth >= MAX_DEPTH) return;
+      let names: string[];
+      try {
+        names = fs.readdirSync(p);
+      } catch {
+        return;
+      }
+      for (const name of names.sort()) {
+        if (!name.startsWith('.')) visit(path.join(p, name), depth + 1);
+      }
+    } else if (st.isFile() && pattern.test(p)) {
+      found.add(p);
+    }
+  };
+  for (const p of asList(src)) visit(p, 0);
+  return [...found];
+}
+
+export const listVideos = (src: SourceSpec): string[] => walk(src, VIDEO_EXT);
+export const listAudio = (src: SourceSpec): string[] => walk(src, AUDIO_EXT);
+
+export function jobSource(job: { inputs?: string[] | null; inputDir?: string | null }): SourceSpec {
+  return job.inputs && job.inputs.length > 0 ? job.inputs : job.inputDir;
+}
+
+const NO_VIDEO_LEAD = 'ไม่พบไฟล์วิดีโอในฟุตเทจที่เลือก';
+
+/** Explains an empty listing in the user's terms; returned, for the caller to throw. */
+export function noVideoError(src: SourceSpec, lead?: string): Error {
+  let gone = 0;
+  let files = 0;
+  let img = 0;
+  const other = new Map<string, number>();
+  const visit = (p: string, depth: number) => {
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      gone++;
+      return;
+    }
+    if (st.isDirectory()) {
+      if (depth >= MAX_DEPTH) return;
+      let names: string[];
+      try {
+        names = fs.readdirSync(p);
+      } catch {
+        return;
+      }
+      for (const name of names) if (!name.startsWith('.')) visit(path.join(p, name), depth + 1);
+      return;
+    }
+    files++;
+    const ext = path.extname(p).slice(1).toLowerCase();
+    if (PICTURE_EXTS.has(ext)) img++;
+    else if (ext) other.set(ext, (other.get(ext) ?? 0) + 1);
+  };
+  for (const p of asList(src)) visit(p, 0);
+
+  let reason: string;
+  if (gone > 0 && files === 0) reason = 'โฟลเดอร์หรือไฟล์ที่เลือกไว้ไม่มีอยู่แล้ว (อาจถูกย้ายหรือลบไป) ลองเลือกใหม่อีกครั้ง';
+  else if (files === 0) reason = 'โฟลเดอร์ที่เลือกไม่มีไฟล์อยู่เลย';
+  else if (img > 0 && other.size === 0) reason = 'พบแต่ไฟล์รูปภาพ การทำคลิปต้องใช้ไฟล์วิดีโอ';
+  else {
+    // Map keeps first-met order, and sort is stable, so ties stay in that order.
+    const top = [...other.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([e]) => `.${e}`);
+    reason = `ไฟล์ที่พบเป็นชนิด ${top.join(' ')} ซึ่งใช้ไม่ได้ รองรับไฟล์วิดีโอ เช่น ${VIDEO_EXTS.slice(0, 6).join(' ')}`;
+  }
+  return new Error(`${lead || NO_VIDEO_LEAD} — ${reason}`);
+}
+
+export function musicStartSec(duration: number, frac: number | null | undefined, clipLen: number): number {
+  if (!(duration > clipLen + 4)) return 0;
+  const f = Math.min(1, Math.max(0, Number(frac) || 0));
+  return f * (duration - clipLen - 2);
+}
+
+export function musicFracOf(n: number): number {
+  const m = Math.trunc(Math.abs(Number(n))) || 1;
+  return ((m * 7919) % 1000) / 1000;
+}
+
+export async function musicInputArgs(file: string, frac: number | null | undefined, clipLen: number): Promise<string[]> {
+  let duration = 0;
+  try {
+    const { stdout } = await ffprobe(
+      ['-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', file],
+      { timeoutMs: 20_000 },
+    );
+    duration = parseFloat(stdout.trim()) || 0;
+  } catch {}
+  const offset = musicStartSec(duration, frac, clipLen);
+  const seek = offset > 0.5 ? ['-ss', offset.toFixed(2)] : [];
+  return [...seek, '-stream_loop', '-1', '-i', file];
+}
+
+export function thumbPath(clipFile: string): string {
+  const work = path.join(path.dirname(clipFile), WORK_DIR);
+  fs.mkdirSync(path.join(work, THUMB_DIR), { recursive: true });
+  hideWorkDir(work);
+  return path.join(work, THUMB_DIR, path.basename(clipFile).replace(/\.mp4$/i, '') + THUMB_EXT);
+}
+
+export function uniqueDir(base: string, taken: readonly (string | null | undefined)[] = []): string {
+  const norm = (p: string) => path.resolve(p).toLowerCase();
+  const used = new Set(taken.filter((p): p is string => !!p).map(norm));
+  let candidate = base;
+  for (let k = 2; fs.existsSync(candidate) || used.has(norm(candidate)); k++) candidate = `${base}_${k}`;
+  return candidate;
+}
+
+export function ensureDir(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}

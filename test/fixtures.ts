@@ -1,0 +1,81 @@
+// Small media made at test time with FFmpeg and espeak-ng. Each file is made once and
+// shared by every test worker: the folder is keyed by the recipe and files land by rename.
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const exec = promisify(execFile);
+const FIXTURE_ROOT = path.join(os.tmpdir(), 'vemora-fixtures');
+
+/** The Thai font the subtitle and drawtext tests use (Debian's fonts-thai-tlwg-ttf). */
+export const THAI_FONT = '/usr/share/fonts/truetype/tlwg/Garuda.ttf';
+
+async function made(name: string, recipe: string[], make: (out: string) => Promise<void>): Promise<string> {
+  const key = createHash('sha1').update(JSON.stringify(recipe)).digest('hex').slice(0, 12);
+  const file = path.join(FIXTURE_ROOT, key, name);
+  if (fs.existsSync(file)) return file;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = path.join(path.dirname(file), `.${process.pid}.${Date.now()}.${name}`);
+  await make(tmp);
+  fs.renameSync(tmp, file);
+  return file;
+}
+
+const ff = (args: string[]) => async (out: string) => {
+  await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, out]);
+};
+
+const ffFixture = (name: string, args: string[]) => made(name, ['ffmpeg', ...args], ff(args));
+
+const X264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
+
+/** A 2 s vertical test pattern with a 440 Hz tone. */
+export const videoWithSound = (seconds = 2, size = '180x320') =>
+  ffFixture(`av-${seconds}-${size}.mp4`, [
+    '-f', 'lavfi', '-i', `testsrc2=s=${size}:d=${seconds}:r=15`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
+    ...X264, '-c:a', 'aac', '-shortest', '-f', 'mp4',
+  ]);
+
+/** A video stream alone. */
+export const silentVideo = (seconds = 2, size = '180x320') =>
+  ffFixture(`v-${seconds}-${size}.mp4`, [
+    '-f', 'lavfi', '-i', `testsrc2=s=${size}:d=${seconds}:r=15`, ...X264, '-an', '-f', 'mp4',
+  ]);
+
+/** A phone clip stored landscape with a 90° display-matrix rotation, as phones record. */
+export function rotatedPhoneClip(): Promise<string> {
+  return made('phone-rot90.mp4', ['rot90-v1'], async (out) => {
+    const plain = `${out}.plain.mp4`;
+    await ff(['-f', 'lavfi', '-i', 'testsrc2=s=320x180:d=2:r=15', ...X264, '-f', 'mp4'])(plain);
+    await ff(['-i', plain, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', '-f', 'mp4'])(out);
+    fs.rmSync(plain, { force: true });
+  });
+}
+
+export const mp3Tone = (seconds = 3, freq = 330) =>
+  ffFixture(`tone-${seconds}-${freq}.mp3`, [
+    '-f', 'lavfi', '-i', `sine=frequency=${freq}:duration=${seconds}`, '-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3',
+  ]);
+
+export const silenceWav = (seconds = 1) =>
+  ffFixture(`silence-${seconds}.wav`, ['-f', 'lavfi', '-i', `anullsrc=r=16000:cl=mono`, '-t', String(seconds), '-f', 'wav']);
+
+export const jpegFrame = (size = '216x384') =>
+  ffFixture(`frame-${size}.jpg`, ['-f', 'lavfi', '-i', `testsrc2=s=${size}:d=1`, '-frames:v', '1', '-f', 'image2']);
+
+/** Thai speech from espeak-ng, as 16-bit mono WAV. */
+export function thaiSpeech(text: string, wordsPerMinute = 160): Promise<string> {
+  const key = createHash('sha1').update(text).digest('hex').slice(0, 8);
+  return made(`th-${key}-${wordsPerMinute}.wav`, ['espeak', text, String(wordsPerMinute)], async (out) => {
+    await exec('espeak-ng', ['-v', 'th', '-s', String(wordsPerMinute), '-w', out, text]);
+  });
+}
+
+/** A fresh empty folder for one test. */
+export function tempDir(prefix = 'vemora-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
