@@ -11,4 +11,5 @@ export {
 } from './media.ts';
 export type { SourceSpec } from './media.ts';
 export { rng } from './rng.ts';
+export { writeFileAtomic, writeJsonAtomic, keepAside } from './storedFile.ts';
 export type { Rng } from './rng.ts';
