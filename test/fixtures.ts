@@ -79,3 +79,17 @@ export function thaiSpeech(text: string, wordsPerMinute = 160): Promise<string> 
 export function tempDir(prefix = 'vemora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
+
+/** Two Thai sentences between pauses, under pink noise about 30 dB below the voice. */
+export async function noisyThaiSpeech(): Promise<string> {
+  const speech = await thaiSpeech('สวัสดีค่ะ วันนี้มาแนะนำสินค้าตัวใหม่ ราคาถูกมาก ใช้ดีจริงๆ ลองดูนะคะ สินค้ามีจำนวนจำกัด');
+  const args = [
+    '-f', 'lavfi', '-t', '1.5', '-i', 'anullsrc=r=22050:cl=mono', '-i', speech,
+    '-f', 'lavfi', '-t', '1.5', '-i', 'anullsrc=r=22050:cl=mono', '-i', speech,
+    '-filter_complex',
+    '[0][1][2][3]concat=n=4:v=0:a=1[s];anoisesrc=d=30:c=pink:r=22050:a=0.02:seed=7[n];'
+      + '[s][n]amix=inputs=2:duration=first:normalize=0',
+    '-f', 'wav',
+  ];
+  return made('noisy-th.wav', ['noisy', speech, ...args], ff(args));
+}
