@@ -93,3 +93,55 @@ export async function noisyThaiSpeech(): Promise<string> {
   ];
   return made('noisy-th.wav', ['noisy', speech, ...args], ff(args));
 }
+
+/** Thai lines joined by exact pauses, each line trimmed of espeak's own lead-in and tail. */
+export interface PausedSpeech {
+  file: string;
+  /** The inserted pauses as [start, end] seconds. */
+  pauses: [number, number][];
+  duration: number;
+}
+
+export async function thaiSpeechWithPauses(lines: string[], pauses: number[]): Promise<PausedSpeech> {
+  const meta = await made('paused.json', ['paused-v1', ...lines, ...pauses.map(String)], async (out) => {
+    const dir = path.dirname(out);
+    const trim = 'silenceremove=start_periods=1:start_threshold=-45dB,areverse,'
+      + 'silenceremove=start_periods=1:start_threshold=-45dB,areverse';
+    const parts: string[] = [];
+    const lengths: number[] = [];
+    for (let i = 0; i < lines.length; i++) {
+      const part = path.join(dir, `.${process.pid}.line${i}.wav`);
+      await ff(['-i', await thaiSpeech(lines[i]!), '-af', trim, '-ar', '16000', '-ac', '1', '-f', 'wav'])(part);
+      const { stdout } = await exec('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', part]);
+      parts.push(part);
+      lengths.push(parseFloat(stdout));
+    }
+    const inputs: string[] = [];
+    const labels: string[] = [];
+    const spans: [number, number][] = [];
+    let t = 0;
+    parts.forEach((p, i) => {
+      inputs.push('-i', p);
+      labels.push(`[${labels.length}:a]`);
+      t += lengths[i]!;
+      const pause = pauses[i];
+      if (pause !== undefined && i < parts.length - 1) {
+        inputs.push('-f', 'lavfi', '-t', String(pause), '-i', 'anullsrc=r=16000:cl=mono');
+        labels.push(`[${labels.length}:a]`);
+        spans.push([t, t + pause]);
+        t += pause;
+      }
+    });
+    const wav = path.join(dir, 'paused.wav');
+    const tmpWav = path.join(dir, `.${process.pid}.paused.wav`);
+    await ff([...inputs, '-filter_complex', `${labels.join('')}concat=n=${labels.length}:v=0:a=1`, '-f', 'wav'])(tmpWav);
+    fs.renameSync(tmpWav, wav);
+    for (const p of parts) fs.rmSync(p, { force: true });
+    fs.writeFileSync(out, JSON.stringify({ file: wav, pauses: spans, duration: t }));
+  });
+  return JSON.parse(fs.readFileSync(meta, 'utf8')) as PausedSpeech;
+}
+
+/** A sound file played `times` times in a row, for recordings long enough to be chunked. */
+export const loopedSound = (file: string, times: number) =>
+  ffFixture(`loop-${times}-${path.basename(file)}`, ['-stream_loop', String(times - 1), '-i', file, '-c', 'copy', '-f', 'wav']);
