@@ -75,7 +75,7 @@ export interface ClipRecord {
 
 export interface ClaudeUsage {
   session?: number;
-  week?: number;
+  week?: number | null;
   sessionNow?: number;
 }
 
