@@ -16,5 +16,8 @@ export function real(p: string): string {
 
 export const asset = (...parts: string[]): string => real(path.join(ROOT, 'assets', ...parts));
 
+/** The shared transcript folder, set by start-up unless already given; empty shares nothing. */
+export const ENV_TRANSCRIPT_DIR = 'VEMORA_TRANSCRIPT_DIR';
+
 // Installed packages sit at the package root, beside the application folder.
 export const moduleFile = (...parts: string[]): string => real(path.join(ROOT, '..', 'node_modules', ...parts));
