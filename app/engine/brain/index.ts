@@ -1,2 +1,15 @@
 // The AI brain: one way for the engine to ask a language model for a JSON answer.
 export { extractJson, fixSpelling, SPELL, ReplyError } from './reply.ts';
+export { askClaude } from './gateway.ts';
+export {
+  BRAIN_CFG, configure, brainProvider, brainName, GEMINI_PROVIDER, LOCAL_PROVIDER, MOCK_PROVIDER, CLAUDE_PROVIDER,
+  ENV_BRAIN, ENV_GEMINI_KEYS, ENV_GEMINI_KEY, ENV_GEMINI_MODEL, ENV_MEDIA_RES, ENV_LOCAL_MODEL, ENV_LOCAL_URL,
+} from './config.ts';
+export type { BrainConfig } from './config.ts';
+export { promptImages, wantShape, shapeLike, ANSWER_MARKER } from './prompt.ts';
+export type { Shape } from './prompt.ts';
+export { ClaudeError, CLAUDE_MESSAGES, claudeArgs } from './claude.ts';
+export { setMockAnswer, mockAnswer } from './mock.ts';
+export type { MockAnswer } from './mock.ts';
+export { promptFile, replyFile } from './files.ts';
+export type { AskOptions, BrainClock, BrainLog, BrainAttempt } from './types.ts';

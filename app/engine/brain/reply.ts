@@ -54,6 +54,17 @@ function scanCandidates(src: string): unknown {
   return kept?.value;
 }
 
+/** The JSON value that opens at `start` ("{" or "["), or undefined when it does not close or parse. */
+export function jsonAt(src: string, start: number): unknown {
+  const close = matchingEnd(src, start);
+  if (close < 0) return undefined;
+  try {
+    return JSON.parse(src.slice(start, close + 1));
+  } catch {
+    return undefined;
+  }
+}
+
 function matchingEnd(src: string, from: number): number {
   let depth = 0;
   let inString = false;

@@ -1,0 +1,22 @@
+// `askClaude`: the one entry through which the engine asks a language model for a JSON answer,
+// whatever the provider of the moment. Despite its name it serves all of them.
+import { askClaudeProgram, DEFAULT_TIMEOUT_MS } from './claude.ts';
+import { brainProvider, GEMINI_PROVIDER, LOCAL_PROVIDER, MOCK_PROVIDER } from './config.ts';
+import { askMock } from './mock.ts';
+import { fixSpelling } from './reply.ts';
+import { shapeLike } from './prompt.ts';
+import type { AskOptions } from './types.ts';
+
+export async function askClaude(prompt: string, opts: AskOptions): Promise<unknown> {
+  const provider = brainProvider();
+  if (opts.brain === MOCK_PROVIDER || provider === MOCK_PROVIDER) {
+    return fixSpelling(shapeLike(prompt, askMock(prompt, opts)));
+  }
+  if (provider === GEMINI_PROVIDER) {
+    throw new Error('not yet');
+  }
+  if (provider === LOCAL_PROVIDER) {
+    throw new Error('not yet');
+  }
+  return askClaudeProgram(prompt, { ...opts, timeoutMs: opts.timeoutMs || DEFAULT_TIMEOUT_MS });
+}
