@@ -36,15 +36,21 @@ export function stripDevEnv(env: NodeJS.ProcessEnv): void {
   }
 }
 
+export interface DevClean {
+  marker: string;
+  files: readonly string[];
+  dir: string;
+}
+
 /** Developer leftovers a packaged build deletes when its folder carries the marker. */
-export const DEV_CLEAN = {
+export const DEV_CLEAN: DevClean = {
   marker: 'vemora',
   files: ['dev-probes.json', 'smoke-report.json'],
   dir: 'probe-shots',
-} as const;
+};
 
 /** Deletes the developer leftovers of the application folder; every failure is ignored. */
-export function cleanDevFiles(appDir: string, clean = DEV_CLEAN): void {
+export function cleanDevFiles(appDir: string, clean: DevClean = DEV_CLEAN): void {
   if (!appDir.toLowerCase().includes(clean.marker)) return;
   for (const name of clean.files) {
     try {
@@ -76,6 +82,7 @@ export function bundledBinaries(binDir: string, platform: NodeJS.Platform = proc
   return fs.existsSync(ffmpeg) ? { ffmpeg, ffprobe: path.join(binDir, `ffprobe${ext}`) } : null;
 }
 
+// Sockets and pipes of a running older copy cannot be copied and mean nothing here.
 const copyable = (src: string): boolean => {
   try {
     const st = fs.lstatSync(src);
@@ -85,12 +92,19 @@ const copyable = (src: string): boolean => {
   }
 };
 
+const copyTree = (from: string, to: string): void =>
+  fs.cpSync(from, to, { recursive: true, filter: copyable, preserveTimestamps: true });
+
 /**
  * Copies the older data folder into the new one once. The copy goes into a sibling first and is
  * renamed into place only when whole, so a failed copy leaves nothing and is tried again next
  * start. The older folder is never changed. Returns the new folder.
  */
-export function migrateDataDir(newDir: string, oldDir: string): string {
+export function migrateDataDir(
+  newDir: string,
+  oldDir: string,
+  copy: (from: string, to: string) => void = copyTree,
+): string {
   if (fs.existsSync(newDir) || !fs.existsSync(oldDir)) return newDir;
   const parent = path.dirname(newDir);
   const partial = `${path.basename(newDir)}.partial-`;
@@ -101,8 +115,7 @@ export function migrateDataDir(newDir: string, oldDir: string): string {
   } catch {}
   const tmp = path.join(parent, `${partial}${process.pid}`);
   try {
-    // Sockets and pipes of a running older copy cannot be copied and mean nothing here.
-    fs.cpSync(oldDir, tmp, { recursive: true, filter: copyable, preserveTimestamps: true });
+    copy(oldDir, tmp);
     fs.renameSync(tmp, newDir);
   } catch {
     try {
