@@ -13,3 +13,14 @@ export { setMockAnswer, mockAnswer } from './mock.ts';
 export type { MockAnswer } from './mock.ts';
 export { promptFile, replyFile } from './files.ts';
 export type { AskOptions, BrainClock, BrainLog, BrainAttempt } from './types.ts';
+export {
+  ROLES, DEFAULT_ROLE, HOOK_KINDS, MIN_SEC, MAX_SEC, DEFAULT_SEC, COPY_CAP, NAME_HEADS, PLAN_STAMP, INCOMPLETE_PLAN,
+  IncompletePlanError, clean, expandForCount, normalize, restoreNameHead,
+} from './plan.ts';
+export type {
+  Role, HookKind, PlanReply, ReplyBody, PlanShot, ScriptBody, ScriptContent, BrainPlan,
+} from './plan.ts';
+export {
+  GUARANTEE, AD_SPEAK, ROLE_SUBSTITUTES, OPENER_TIERS, likeness, dropUnwritten, dropRepeats, spreadShots, spreadOpeners,
+} from './filters.ts';
+export type { RepeatCounts } from './filters.ts';
