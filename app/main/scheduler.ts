@@ -19,8 +19,8 @@ export interface UsageReading {
   week?: { pct?: number } | null;
 }
 
-/** Starts keeping the computer awake; the answer ends it. */
-export type KeepAwake = () => () => void;
+/** Starts keeping the computer awake; the answer ends it (none where the system has no blocker). */
+export type KeepAwake = () => (() => void) | null | undefined;
 
 export interface SchedulerDeps {
   store: JobStore;
@@ -91,7 +91,7 @@ export function createScheduler(deps: SchedulerDeps) {
   function setBlocker(on: boolean): void {
     if (on && !state.blocker && deps.keepAwake) {
       quiet(() => {
-        state.blocker = deps.keepAwake!();
+        state.blocker = deps.keepAwake!() ?? null;
       });
     } else if (!on && state.blocker) {
       const release = state.blocker;

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { setDataDir } from '../../app/main/dataDir.ts';
+import { jobStore, scheduler, wireJobs } from '../../app/main/jobSystem.ts';
+import { MSG_NO_PIPELINE } from '../../app/main/scheduler.ts';
+import { ctxSignal } from '../../app/engine/gemini.ts';
+import { tempDir } from '../fixtures.ts';
+
+describe('the wired job system', () => {
+  const root = tempDir();
+  setDataDir(path.join(root, 'data'));
+  fs.mkdirSync(path.join(root, 'data'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'data', 'settings.json'),
+    JSON.stringify({ outputRoot: path.join(root, 'out'), collectAll: false, brain: 'gemini' }));
+  afterAll(() => setDataDir(null));
+
+  it('fails a job plainly until the pipeline is wired, then runs prepare inside the job context', async () => {
+    const a = jobStore.addJob({ product: { name: 'ครีม' }, inputDir: root });
+    await scheduler.tick();
+    expect(a).toMatchObject({ status: 'error', message: MSG_NO_PIPELINE });
+
+    const seen: (AbortSignal | undefined)[] = [];
+    let awake = 0;
+    wireJobs({
+      pipeline: {
+        prepare: async () => void seen.push(ctxSignal()),
+        produce: async () => [],
+        planSummary: () => [],
+      },
+      keepAwake: () => {
+        awake++;
+        return () => {};
+      },
+    });
+    jobStore.retryJob(a.id);
+    await scheduler.tick();
+    expect(a.status).toBe('done');
+    expect(seen[0]).toBeInstanceOf(AbortSignal);
+    expect(awake).toBe(1);
+    expect(JSON.parse(fs.readFileSync(path.join(root, 'data', 'jobs.json'), 'utf8'))[0].status).toBe('done');
+  });
+});
