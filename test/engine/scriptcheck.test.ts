@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { applyCheck, buildCheckPrompt, checkScript } from '../../app/engine/scriptcheck.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { askClaude, configure, setMockAnswer } from '../../app/engine/brain/index.ts';
+import { applyCheck, buildCheckPrompt, CHECK_BUDGET_MS, checkScript } from '../../app/engine/scriptcheck.ts';
 import type { ProgressEvent } from '../../app/engine/types.ts';
+import { fakeClaude } from '../fakes/claude/index.ts';
+import { tempDir } from '../fixtures.ts';
 
 type Body = Record<string, unknown>;
 const PRODUCT = { name: 'เซรั่ม ดรศิริ', points: 'ซึมไว ไม่เหนียว', price: '290' };
@@ -256,5 +261,57 @@ describe('checkScript', () => {
     expect(await checkScript(r, PRODUCT, async () => { asked = true; return {}; }, ev.on)).toBe(0);
     expect(asked).toBe(false);
     expect(ev.list).toEqual([]);
+  });
+});
+
+describe('checkScript through the request gateway', () => {
+  let work: string;
+  beforeEach(() => {
+    work = tempDir('vemora-check-');
+    vi.stubEnv('VEMORA_BRAIN', '');
+    configure({ provider: 'claude' });
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('network used')));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+    setMockAnswer('scriptcheck', null);
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it('changes nothing with the test brain\'s own answer', async () => {
+    const r = script();
+    const before = JSON.stringify(r);
+    const ev: ProgressEvent[] = [];
+    const n = await checkScript(r, PRODUCT, (p) => askClaude(p, { workDir: work, tag: 'scriptcheck', brain: 'mock' }), (e) => ev.push(e));
+    expect(n).toBe(0);
+    expect(JSON.stringify(r)).toBe(before);
+    expect(ev.map((e) => e.message)).toEqual(['กำลังตรวจทานสคริปต์อีกรอบ…', 'ตรวจทานสคริปต์แล้ว ไม่มีจุดที่ต้องแก้']);
+  });
+
+  it('takes a test-brain answer for its tag, spelling and brand fixed', async () => {
+    setMockAnswer('scriptcheck', () => ({ items: [{ n: 1, hooks: ['ผิวหมองคล้ำไม่มั่นใจ', 'ลอง Dr สิริ'], cta: rep(37) }] }));
+    const r = script();
+    const n = await checkScript(r, PRODUCT, (p) => askClaude(p, { workDir: work, tag: 'scriptcheck', brain: 'mock' }));
+    expect(n).toBe(1);
+    expect(r.bodies[0]).toMatchObject({ hooks: ['ผิวหมองคล้ำไม่มั่นใจ', 'ลอง ดรศิริ'], cta: 'กดตะกร้าเลย' });
+  });
+
+  it('reads the Claude program\'s answer and survives its failure', async () => {
+    const fake = fakeClaude(path.join(work, 'fake'), [
+      { answer: { items: [{ n: 2, caps: [{ shot: 3, text: 'หลังทาหน้าใส' }], cta: 'กดสั่งที่ตะกร้า' }] } },
+      { mode: 'limit' },
+    ]);
+    const ask = (p: string) => askClaude(p, { workDir: work, tag: 'scriptcheck', claudePath: fake.path, env: fake.env, budgetMs: CHECK_BUDGET_MS });
+    const r = script();
+    expect(await checkScript(r, PRODUCT, ask)).toBe(2);
+    expect(r.bodies[1]).toMatchObject({ caps: { 1: 'ก่อนทา', 3: 'หลังทาหน้าใส' }, cta: 'กดสั่งที่ตะกร้า' });
+    expect(fake.calls()[0]!.stdin).toContain('"n": 2');
+
+    const again = JSON.stringify(r);
+    const ev: ProgressEvent[] = [];
+    expect(await checkScript(r, PRODUCT, ask, (e) => ev.push(e))).toBe(0);
+    expect(JSON.stringify(r)).toBe(again);
+    expect(ev[1]!.message).toMatch(/^ตรวจทานสคริปต์ไม่สำเร็จ/);
   });
 });
