@@ -2,7 +2,7 @@
 // and call to action once more; corrections are taken over only within the on-screen length limits.
 // It never fails the job: a failed request is reported and leaves the script as it was.
 import { brandFixer } from './brandname.ts';
-import { errorMessage } from './errors.ts';
+import { errorMessage, isStop, TimeoutError } from './errors.ts';
 import type { OnProgress, ProductInfo } from './types.ts';
 
 /** Asks the AI with one prompt and resolves with its parsed JSON answer. */
@@ -11,8 +11,8 @@ export type CheckAsk = (prompt: string) => Promise<unknown>;
 export interface CheckOptions {
   /** The whole pass's time; the pass gives up (unchanged) after it. */
   budgetMs?: number;
-  /** Resolves after `ms`; tests hand in one that runs in no time. */
-  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Waits out the budget (the brain's clock fits); tests hand in one that runs in no time. */
+  clock?: { sleep(ms: number, signal?: AbortSignal): Promise<void> };
 }
 
 export const CHECK_BUDGET_MS = 240_000;
@@ -136,21 +136,25 @@ export function applyCheck(reply: unknown, answer: unknown): number {
   return changes;
 }
 
-const defaultSleep = (ms: number, signal: AbortSignal): Promise<void> =>
-  new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    timer.unref?.();
-    signal.addEventListener('abort', () => {
-      clearTimeout(timer);
-      resolve();
-    }, { once: true });
-  });
+const SYSTEM_CLOCK = {
+  sleep: (ms: number, signal?: AbortSignal): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      timer.unref?.();
+      signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        resolve();
+      }, { once: true });
+    }),
+};
 
-class BudgetError extends Error {}
+const spanText = (ms: number): string =>
+  ms >= 60_000 ? `${Math.round(ms / 60_000)} นาที` : `${Math.max(1, Math.ceil(ms / 1000))} วินาที`;
 
 /**
  * Runs the pass over the planning reply (changed in place) and returns the number of texts changed.
- * Never throws: a failure, or no answer within the budget, is reported and counts as no change.
+ * Never fails the job: a failed request, or no answer within the budget, is reported and counts as no
+ * change. Only the job's stop passes through.
  */
 export async function checkScript(
   reply: unknown,
@@ -162,12 +166,13 @@ export async function checkScript(
   if (!isRecord(reply) || !Array.isArray(reply.bodies) || reply.bodies.length === 0) return 0;
   onProgress?.({ step: STEP, message: 'กำลังตรวจทานสคริปต์อีกรอบ…' });
   const budgetMs = opts.budgetMs ?? CHECK_BUDGET_MS;
-  const sleep = opts.sleep ?? defaultSleep;
+  const clock = opts.clock ?? SYSTEM_CLOCK;
   const stop = new AbortController();
   try {
-    const asked = ask(buildCheckPrompt(reply, product ?? {}));
-    const late = sleep(budgetMs, stop.signal).then(() => {
-      throw new BudgetError(`ใช้เวลานานเกิน ${Math.round(budgetMs / 60_000)} นาที`);
+    const prompt = buildCheckPrompt(reply, product ?? {});
+    const asked = Promise.resolve().then(() => ask(prompt));
+    const late = clock.sleep(budgetMs, stop.signal).then(() => {
+      throw new TimeoutError(`ใช้เวลานานเกิน ${spanText(budgetMs)}`);
     });
     // The request may still end after the budget; its answer is then ignored.
     asked.catch(() => {});
@@ -181,6 +186,8 @@ export async function checkScript(
     });
     return changes;
   } catch (err) {
+    // The user's stop is no failure of the AI: it ends the job, not just this pass.
+    if (isStop(err)) throw err;
     onProgress?.({ step: STEP, message: `ตรวจทานสคริปต์ไม่สำเร็จ ใช้สคริปต์เดิม: ${errorMessage(err)}` });
     return 0;
   } finally {

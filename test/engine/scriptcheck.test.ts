@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { askClaude, configure, setMockAnswer } from '../../app/engine/brain/index.ts';
 import { applyCheck, buildCheckPrompt, CHECK_BUDGET_MS, checkScript } from '../../app/engine/scriptcheck.ts';
+import { StopError } from '../../app/engine/errors.ts';
 import type { ProgressEvent } from '../../app/engine/types.ts';
 import { fakeClaude } from '../fakes/claude/index.ts';
 import { tempDir } from '../fixtures.ts';
@@ -222,6 +223,13 @@ describe('checkScript', () => {
     expect(ev.list).toHaveLength(2);
   });
 
+  it('passes the job\'s stop on', async () => {
+    const r = script();
+    const before = JSON.stringify(r);
+    await expect(checkScript(r, PRODUCT, async () => { throw new StopError(); })).rejects.toBeInstanceOf(StopError);
+    expect(JSON.stringify(r)).toBe(before);
+  });
+
   it('reports the error of a failed request', async () => {
     const ev = progress();
     await checkScript(script(), PRODUCT, async () => { throw new Error('โควตาหมด'); }, ev.on);
@@ -236,7 +244,7 @@ describe('checkScript', () => {
     const late = new Promise((resolve) => { answer = resolve; });
     const budgets: number[] = [];
     const n = await checkScript(r, PRODUCT, () => late, ev.on, {
-      sleep: async (ms) => { budgets.push(ms); },
+      clock: { sleep: async (ms) => { budgets.push(ms); } },
     });
     expect(n).toBe(0);
     expect(budgets).toEqual([240_000]);
@@ -250,7 +258,7 @@ describe('checkScript', () => {
     let aborted = false;
     await checkScript(script(), PRODUCT, async () => ({ items: [] }), undefined, {
       budgetMs: 10,
-      sleep: (_ms, signal) => new Promise((resolve) => signal.addEventListener('abort', () => { aborted = true; resolve(); })),
+      clock: { sleep: (_ms, signal) => new Promise((resolve) => signal?.addEventListener('abort', () => { aborted = true; resolve(); })) },
     });
     expect(aborted).toBe(true);
   });
