@@ -1,5 +1,8 @@
 // `askClaude`: the one entry through which the engine asks a language model for a JSON answer,
 // whatever the provider of the moment. Despite its name it serves all of them.
+import { jobCtx } from '../gemini.ts';
+import { askGemini } from './askGemini.ts';
+import { askLocal } from './askLocal.ts';
 import { askClaudeProgram, DEFAULT_TIMEOUT_MS } from './claude.ts';
 import { brainProvider, GEMINI_PROVIDER, LOCAL_PROVIDER, MOCK_PROVIDER } from './config.ts';
 import { askMock } from './mock.ts';
@@ -12,11 +15,11 @@ export async function askClaude(prompt: string, opts: AskOptions): Promise<unkno
   if (opts.brain === MOCK_PROVIDER || provider === MOCK_PROVIDER) {
     return fixSpelling(shapeLike(prompt, askMock(prompt, opts)));
   }
-  if (provider === GEMINI_PROVIDER) {
-    throw new Error('not yet');
-  }
+  const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;
+  if (provider === GEMINI_PROVIDER) return askGemini(prompt, { ...opts, timeoutMs });
   if (provider === LOCAL_PROVIDER) {
-    throw new Error('not yet');
+    return askLocal(prompt, { workDir: opts.workDir, tag: opts.tag, productImages: opts.productImages });
   }
-  return askClaudeProgram(prompt, { ...opts, timeoutMs: opts.timeoutMs || DEFAULT_TIMEOUT_MS });
+  // Inside a job's prepare stage the job's stop ends the program too.
+  return askClaudeProgram(prompt, { ...opts, timeoutMs }, jobCtx.getStore()?.signal);
 }

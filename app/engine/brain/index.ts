@@ -4,11 +4,16 @@ export { askClaude } from './gateway.ts';
 export {
   BRAIN_CFG, configure, brainProvider, brainName, GEMINI_PROVIDER, LOCAL_PROVIDER, MOCK_PROVIDER, CLAUDE_PROVIDER,
   ENV_BRAIN, ENV_GEMINI_KEYS, ENV_GEMINI_KEY, ENV_GEMINI_MODEL, ENV_MEDIA_RES, ENV_LOCAL_MODEL, ENV_LOCAL_URL,
+  DEFAULT_GEMINI_MODEL,
 } from './config.ts';
 export type { BrainConfig } from './config.ts';
 export { promptImages, wantShape, shapeLike, ANSWER_MARKER } from './prompt.ts';
 export type { Shape } from './prompt.ts';
 export { ClaudeError, CLAUDE_MESSAGES, claudeArgs } from './claude.ts';
+export {
+  askGemini, BudgetError, GEMINI_BACKUP, GEMINI_MESSAGES, NO_THINK, MEDIA_RES, THINK_LEVEL, hedgeDelay, callCap, modelOrder,
+} from './askGemini.ts';
+export { askLocal, LOCAL_MESSAGES, DEFAULT_LOCAL_MODEL, DEFAULT_LOCAL_URL } from './askLocal.ts';
 export { setMockAnswer, mockAnswer } from './mock.ts';
 export type { MockAnswer } from './mock.ts';
 export { promptFile, replyFile } from './files.ts';

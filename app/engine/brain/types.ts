@@ -1,12 +1,9 @@
 // The options of one AI request and the record its answer leaves in the work folder.
+import type { Clock } from '../gemini.ts';
 import type { ProgressEvent } from '../types.ts';
 
-/** A clock for the waits of one request; tests hand in one that runs in no time. */
-export interface BrainClock {
-  now(): number;
-  /** Resolves after `ms`, or at once (without failing) when `signal` fires. */
-  sleep(ms: number, signal?: AbortSignal): Promise<void>;
-}
+/** The clock of a request's waits and budget; tests hand in one that runs in no time. */
+export type BrainClock = Clock;
 
 export interface AskOptions {
   /** The request's files go here; the Claude program runs in it. */
