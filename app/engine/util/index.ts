@@ -2,7 +2,7 @@
 // output folders and seeded randomness.
 export {
   IS_WIN, config, run, ffmpeg, ffprobe, setBinaries, findClaude, shortExe, ffFilterPath, hideWorkDir,
-  RunError, createRunner, quoteCmdArg, cmdLine, SYSTEM_HOST, ENV_FFMPEG, ENV_FFPROBE,
+  RunError, createRunner, setAmbientSignal, quoteCmdArg, cmdLine, SYSTEM_HOST, ENV_FFMPEG, ENV_FFPROBE,
 } from './runner.ts';
 export type { RunOptions, RunResult, Runner, RunnerHost } from './runner.ts';
 export {

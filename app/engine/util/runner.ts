@@ -139,6 +139,13 @@ export interface Runner {
   findClaude(preferred?: string | null): string;
 }
 
+let ambientSignal: () => AbortSignal | undefined = () => undefined;
+
+/** Where `run` finds the stop of the work it is called from (the running job's), when a call names none. */
+export function setAmbientSignal(source: () => AbortSignal | undefined): void {
+  ambientSignal = source;
+}
+
 export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
   const cwdAlias = new Map<string, string>();
   const hidden = new Set<string>();
@@ -218,11 +225,13 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
   }
 
   function run(cmd: string, args: string[], opts: RunOptions = {}): Promise<RunResult<string | Buffer>> {
+    // A program started for a job dies with the job's stop even when its caller passed no signal.
+    const signal = opts.signal ?? ambientSignal();
     const diag = Boolean(host.env[ENV_RUN_DIAG]);
     const stack = diag ? new Error().stack ?? '' : '';
     const cwd = shortCwd(opts.cwd);
     return new Promise((resolve, reject) => {
-      if (opts.signal?.aborted) {
+      if (signal?.aborted) {
         reject(new StopError());
         return;
       }
@@ -252,7 +261,7 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
         if (settled) return;
         settled = true;
         if (timer) clearTimeout(timer);
-        opts.signal?.removeEventListener('abort', onAbort);
+        signal?.removeEventListener('abort', onAbort);
         if (fail) reject(fail);
         else resolve(ok!);
       };
@@ -260,7 +269,7 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
         host.killTree(child);
         finish(new StopError());
       };
-      opts.signal?.addEventListener('abort', onAbort, { once: true });
+      signal?.addEventListener('abort', onAbort, { once: true });
       if (opts.timeoutMs && opts.timeoutMs > 0) {
         timer = setTimeout(() => {
           host.killTree(child);
