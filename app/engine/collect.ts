@@ -4,6 +4,7 @@
 // are respected and gathered files of vanished clips are taken out again.
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from './util/index.ts';
 
 /** The collection folder's name inside the output root, as the settings page shows it. */
 export const COLLECT_DIR = '00 รวมคลิปทั้งหมด';
@@ -64,13 +65,6 @@ function readManifest(file: string): Partial<CollectManifest> {
   } catch {
     return {};
   }
-}
-
-function writeWhole(file: string, text: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, text, 'utf8');
-  fs.renameSync(tmp, file);
 }
 
 const isEntry = (v: unknown): v is CollectEntry =>
@@ -180,6 +174,6 @@ export async function collect(req: CollectRequest): Promise<CollectResult> {
     changed = true;
   }
 
-  if (changed) writeWhole(req.manFile, JSON.stringify(man));
+  if (changed) writeFileAtomic(req.manFile, JSON.stringify(man));
   return { dir, added, removed };
 }

@@ -2,7 +2,8 @@
 // Parts that land later (pipeline stages, Claude profiles, power-save blocker, automatic
 // posting) plug in through `wireJobs`; until then a job fails with a clear Thai message.
 import { PACKAGED, VERSION } from '../engine/build.ts';
-import { jobCtx } from '../engine/gemini.ts';
+import { ctxSignal, jobCtx } from '../engine/gemini.ts';
+import { setAmbientSignal } from '../engine/util/index.ts';
 import type { EngineContext, JobRecord } from '../engine/types.ts';
 import { dataDir } from './dataDir.ts';
 import { createJobStore } from './jobs.ts';
@@ -28,6 +29,9 @@ const wiring: JobWiring = {
   claudeUsage: null,
   queueAutoPost: null,
 };
+
+// Every program a prepare starts dies with the job's stop, whether or not its caller passed the signal.
+setAmbientSignal(ctxSignal);
 
 export function wireJobs(parts: Partial<JobWiring>): void {
   Object.assign(wiring, parts);

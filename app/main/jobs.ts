@@ -5,6 +5,7 @@ import path from 'node:path';
 import { AppError } from '../engine/errors.ts';
 import { COLLECT_DIR, collect as collectDefault, type CollectRequest, type CollectResult } from '../engine/collect.ts';
 import { planChoiceFile, preparedFile } from '../engine/workdir.ts';
+import { keepAside, writeFileAtomic } from '../engine/util/index.ts';
 import type { JobRecord, Settings } from '../engine/types.ts';
 import { MSG_WAITING, buildJob, type JobSpec } from './jobSpec.ts';
 import { importJob } from './jobImport.ts';
@@ -72,19 +73,6 @@ export type JobsListener = (jobs: readonly JobRecord[]) => void;
 /** Job specifications recorded instead of jobs in the developer dry-run mode; the scenario runner reads them. */
 export const dryRunList: unknown[] = [];
 
-function writeWhole(file: string, text: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, text, 'utf8');
-  fs.renameSync(tmp, file);
-}
-
-/** A free name beside the file for keeping a damaged copy; an earlier one is never overwritten. */
-function asidePath(file: string): string {
-  const bad = `${file}.bad`;
-  return fs.existsSync(bad) ? `${file}.bad-${Date.now()}` : bad;
-}
-
 const isJobLike = (v: unknown): v is JobRecord =>
   !!v && typeof v === 'object' && typeof (v as JobRecord).id === 'string' && (v as JobRecord).id !== '';
 
@@ -113,7 +101,7 @@ export function createJobStore(deps: JobStoreDeps) {
   const isRunning = (id: string) => scheduler?.runningId() === id;
 
   function saveJobs(): void {
-    writeWhole(jobsFile(), JSON.stringify(jobs, null, 2));
+    writeFileAtomic(jobsFile(), JSON.stringify(jobs, null, 2));
   }
 
   function notify(): void {
@@ -201,21 +189,16 @@ export function createJobStore(deps: JobStoreDeps) {
       jobs.length = 0;
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
       // Never let an unreadable list become an empty one that the next change writes over.
-      let where = '';
-      try {
-        where = asidePath(file);
-        fs.renameSync(file, where);
-      } catch {}
+      const where = keepAside(file, new Date(timers.now()));
       errLog('jobs', `${new Date(timers.now()).toISOString()} v${version} [jobs unreadable] ${file} → ${where} ${String(err)}\n`);
       return;
     }
     const list = Array.isArray(data) ? data : [];
     const kept = list.filter(isJobLike);
-    if (!Array.isArray(data) || kept.length !== list.length) {
-      try {
-        fs.copyFileSync(file, asidePath(file));
-      } catch {}
-      errLog('jobs', `${new Date(timers.now()).toISOString()} v${version} [jobs damaged] kept ${kept.length} of ${list.length}\n`);
+    const damaged = !Array.isArray(data) || kept.length !== list.length;
+    if (damaged) {
+      const where = keepAside(file, new Date(timers.now()));
+      errLog('jobs', `${new Date(timers.now()).toISOString()} v${version} [jobs damaged] ${where} kept ${kept.length} of ${list.length}\n`);
     }
     for (const j of kept) if (!Array.isArray(j.clips)) j.clips = [];
     jobs.splice(0, jobs.length, ...kept);
@@ -229,7 +212,7 @@ export function createJobStore(deps: JobStoreDeps) {
       }
       if (String(job.message ?? '').includes(MSG_INTERRUPTED)) marked = true;
     }
-    if (marked) {
+    if (marked || damaged) {
       try {
         saveJobs();
       } catch {}
@@ -291,7 +274,7 @@ export function createJobStore(deps: JobStoreDeps) {
     if (job.status !== 'review') return;
     const { file, record } = readPrepared(job);
     record.content = approveContent(record.content, edited);
-    writeWhole(file, JSON.stringify(record, null, 2));
+    writeFileAtomic(file, JSON.stringify(record, null, 2));
     job.status = 'approved';
     job.message = MSG_APPROVED;
     pushUpdate();
@@ -312,7 +295,7 @@ export function createJobStore(deps: JobStoreDeps) {
       .map((x) => (typeof x === 'number' || typeof x === 'string' ? Number(x) : NaN))
       .filter((n) => Number.isInteger(n) && n > 0);
     if (kept.length === 0) return false;
-    writeWhole(planChoiceFile(job), JSON.stringify({ indices: kept }));
+    writeFileAtomic(planChoiceFile(job), JSON.stringify({ indices: kept }));
     job.status = 'approved';
     job.message = planChosen(kept.length);
     pushUpdate();

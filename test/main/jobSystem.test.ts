@@ -5,6 +5,8 @@ import { setDataDir } from '../../app/main/dataDir.ts';
 import { jobStore, scheduler, wireJobs } from '../../app/main/jobSystem.ts';
 import { MSG_NO_PIPELINE } from '../../app/main/scheduler.ts';
 import { ctxSignal } from '../../app/engine/gemini.ts';
+import { isStop } from '../../app/engine/errors.ts';
+import { run } from '../../app/engine/util/index.ts';
 import { tempDir } from '../fixtures.ts';
 
 describe('the wired job system', () => {
@@ -39,5 +41,32 @@ describe('the wired job system', () => {
     expect(seen[0]).toBeInstanceOf(AbortSignal);
     expect(awake).toBe(1);
     expect(JSON.parse(fs.readFileSync(path.join(root, 'data', 'jobs.json'), 'utf8'))[0].status).toBe('done');
+  });
+
+  it('kills the programs of a stopped prepare even when they were started without a signal', async () => {
+    let child: Promise<unknown> | null = null;
+    let started!: () => void;
+    const running = new Promise<void>((r) => (started = r));
+    wireJobs({
+      pipeline: {
+        prepare: async () => {
+          child = run('sleep', ['30'], { timeoutMs: 60_000 });
+          started();
+          await child;
+        },
+        produce: async () => [],
+        planSummary: () => [],
+      },
+    });
+    const b = jobStore.addJob({ product: { name: 'สบู่' }, inputDir: root });
+    const tick = scheduler.tick();
+    await running;
+    jobStore.stopJob(b.id);
+    await tick;
+    expect(b.status).toBe('stopped');
+    const err = await child!.catch((e: unknown) => e);
+    expect(isStop(err)).toBe(true);
+    // Outside a job nothing changes: a plain run is not stopped by anything.
+    await expect(run('true', [], { timeoutMs: 5000 })).resolves.toBeTruthy();
   });
 });

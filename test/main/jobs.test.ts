@@ -89,6 +89,17 @@ describe('loading', () => {
     expect(fs.readdirSync(t.dataDir).filter((n) => n.startsWith(`${JOBS_FILE}.bad`))).toHaveLength(2);
   });
 
+  it('keeps the readable jobs of a damaged list and the whole file aside', () => {
+    const t = setup();
+    const text = JSON.stringify([{ id: 'a', title: 'ok', status: 'done' }, 5, null, { title: 'no id' }]);
+    t.writeJobs(text);
+    t.store.loadJobs();
+    expect(t.store.jobs.map((j) => j.id)).toEqual(['a']);
+    expect(t.store.jobs[0]!.clips).toEqual([]);
+    expect(fs.readFileSync(`${t.jobsFile}.bad`, 'utf8')).toBe(text);
+    expect(t.readJobs().map((j) => j.id)).toEqual(['a']);
+  });
+
   it('starts empty without a file and without keeping anything aside', () => {
     const t = setup();
     t.store.loadJobs();
