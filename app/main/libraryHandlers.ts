@@ -1,0 +1,54 @@
+// The page's requests on the footage library. Progress of an add goes out as library
+// progress events, with one empty event when the add is over.
+import { ENV_TRANSCRIPT_DIR } from '../engine/paths.ts';
+import {
+  addFiles, addGroup, type LibProgress, type Library, list, removeFiles, removeGroup, renameGroup,
+} from '../engine/library.ts';
+import { dataDir } from './dataDir.ts';
+
+export const LIB_PROGRESS_EVENT = 'libProgress';
+
+export interface LibraryHandlerDeps {
+  /** Sends one library progress event to the page (dropped when no window exists). */
+  push: (payload: LibProgress | null) => void;
+  dataDir?: () => string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export function libraryHandlers(deps: LibraryHandlerDeps) {
+  const dir = deps.dataDir ?? dataDir;
+  const env = deps.env ?? process.env;
+  const current = (): Library => list(dir(), env[ENV_TRANSCRIPT_DIR] ?? '');
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  return {
+    libList: (): Library => current(),
+    libAddGroup: (name?: unknown): Library => {
+      addGroup(dir(), text(name));
+      return current();
+    },
+    libRename: (id?: unknown, name?: unknown): Library => {
+      renameGroup(dir(), text(id), text(name));
+      return current();
+    },
+    libRemoveGroup: (id?: unknown): Library => {
+      removeGroup(dir(), text(id));
+      return current();
+    },
+    libRemoveFiles: (id?: unknown, paths?: unknown): Library => {
+      removeFiles(dir(), text(id), Array.isArray(paths) ? paths.map(String) : []);
+      return current();
+    },
+    libAddFiles: async (id?: unknown, paths?: unknown): Promise<{ added: number; skipped: number; lib: Library }> => {
+      const given = Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : [];
+      const { added, skipped } = await addFiles(dir(), text(id), given, (p) => deps.push(p));
+      deps.push(null);
+      return { added, skipped, lib: current() };
+    },
+  };
+}
+
+export type RegisterHandler = (name: string, handler: (...args: never[]) => unknown) => void;
+
+export function registerLibraryHandlers(register: RegisterHandler, deps: LibraryHandlerDeps): void {
+  for (const [name, handler] of Object.entries(libraryHandlers(deps))) register(name, handler);
+}
