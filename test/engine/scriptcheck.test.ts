@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { askClaude, configure, setMockAnswer } from '../../app/engine/brain/index.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { askClaude, configure, setMockAnswer, type BrainClock } from '../../app/engine/brain/index.ts';
+import { resetKeys } from '../../app/engine/gemini.ts';
 import { applyCheck, buildCheckPrompt, CHECK_BUDGET_MS, checkScript } from '../../app/engine/scriptcheck.ts';
 import { StopError } from '../../app/engine/errors.ts';
 import type { ProgressEvent } from '../../app/engine/types.ts';
 import { fakeClaude } from '../fakes/claude/index.ts';
+import { ERR, jsonAnswer, startFakeGemini, type FakeGemini } from '../fakes/gemini.ts';
 import { tempDir } from '../fixtures.ts';
 
 type Body = Record<string, unknown>;
@@ -321,5 +323,56 @@ describe('checkScript through the request gateway', () => {
     expect(await checkScript(r, PRODUCT, ask, (e) => ev.push(e))).toBe(0);
     expect(JSON.stringify(r)).toBe(again);
     expect(ev[1]!.message).toMatch(/^ตรวจทานสคริปต์ไม่สำเร็จ/);
+  });
+});
+
+describe('checkScript against the Gemini API', () => {
+  let gem: FakeGemini;
+  let work: string;
+  // Waits of the key rotation and hedging pass at once.
+  const clock: BrainClock = { now: () => Date.now(), sleep: async () => {} };
+  beforeAll(async () => {
+    gem = await startFakeGemini();
+  });
+  afterAll(() => gem.close());
+  beforeEach(() => {
+    gem.reset();
+    resetKeys();
+    work = tempDir('vemora-check-gemini-');
+    vi.stubEnv('VEMORA_GEMINI_BASE', gem.url);
+    vi.stubEnv('VEMORA_GEMINI_KEYS', 'key-check-AAAA');
+    vi.stubEnv('VEMORA_BRAIN', 'gemini');
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+  const ask = (p: string) => askClaude(p, { workDir: work, tag: 'scriptcheck', budgetMs: CHECK_BUDGET_MS, hedgeMs: 0, clock });
+
+  it('takes the corrections within the limits', async () => {
+    gem.always({ prompt: /ตรวจทาน/ }, jsonAnswer({
+      items: [
+        { n: 1, hooks: ['ผิวหมองคล้ำ ไม่มั่นใจ', rep(41)], caps: [{ shot: 4, text: 'ซึมไวมากก' }], cta: 'กดตะกร้าได้เลยค่ะ' },
+        { n: 2, cta: rep(37) },
+      ],
+    }));
+    const r = script();
+    expect(await checkScript(r, PRODUCT, ask)).toBe(3);
+    expect(r.bodies[0]).toMatchObject({
+      hooks: ['ผิวหมองคล้ำ ไม่มั่นใจ', 'ลองตัวนี้'], caps: { 4: 'ซึมไวมากก' }, cta: 'กดตะกร้าได้เลยค่ะ',
+      lines: ['ซึมไวมากก', 'หยดเดียวพอ', 'ไม่เหนียว'],
+    });
+    expect(r.bodies[1]!.cta).toBe('สั่งได้ที่ตะกร้า');
+    expect(gem.requests[0]!.text).toContain('"n": 2');
+  });
+
+  it('leaves the script unchanged when the service fails', async () => {
+    gem.always({}, ERR.badKey());
+    const r = script();
+    const before = JSON.stringify(r);
+    const ev: ProgressEvent[] = [];
+    expect(await checkScript(r, PRODUCT, ask, (e) => ev.push(e))).toBe(0);
+    expect(JSON.stringify(r)).toBe(before);
+    expect(ev.at(-1)!.message).toMatch(/^ตรวจทานสคริปต์ไม่สำเร็จ/);
   });
 });
