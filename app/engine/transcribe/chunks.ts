@@ -1,6 +1,6 @@
 // How long sound is cut for the AI, and how a model's timed segments are judged and tidied.
 // Pure functions: the requests that use them live in requests.ts.
-import type { RawSegment } from './segments.ts';
+import type { ModelSegment, RawSegment } from './segments.ts';
 import type { SilenceScan } from './types.ts';
 
 /** A chunk of this target length or up to 25 s more goes in one piece. */
@@ -67,10 +67,11 @@ export interface CheckedSegment extends RawSegment {
   start: number;
   end: number;
   shortened?: boolean;
+  [key: string]: unknown;
 }
 
 /** Keeps segments that lie on the file, clamps them, and pulls in ends that outrun their text. */
-export function tidySegments(segments: readonly RawSegment[], duration: number): CheckedSegment[] {
+export function tidySegments(segments: readonly ModelSegment[], duration: number): CheckedSegment[] {
   const out: CheckedSegment[] = [];
   for (const seg of segments) {
     const start = num(seg.start);

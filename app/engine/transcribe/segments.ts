@@ -59,8 +59,10 @@ export interface RawSegment {
   start?: unknown;
   end?: unknown;
   text?: unknown;
-  [key: string]: unknown;
 }
+
+/** A segment of a model's answer, with whatever else the model put in it. */
+export type ModelSegment = RawSegment & Record<string, unknown>;
 
 /** Pulls each edge of the segments to a nearby measured silence, adds small margins, settles overlaps. */
 export function snap(segments: readonly RawSegment[], scan: SilenceScan, duration: number): SpeechSegment[] {
