@@ -116,6 +116,9 @@ export function hedgeDelay(promptLength: number, hedgeMs?: number): number {
 export const callCap = (timeoutMs?: number): number =>
   Math.min(CAP_MAX_MS, Math.max(CAP_MIN_MS, (timeoutMs ?? 0) / 2));
 
+/** One call's time-out: the cap, or less when the budget has less left, never under 15 s. */
+export const callTimeout = (cap: number, left: number): number => Math.max(MIN_CALL_MS, Math.min(cap, left));
+
 export function modelOrder(wanted: string, prefer?: string): string[] {
   const list = prefer ? [prefer, ...GEMINI_BACKUP, wanted] : [wanted, ...GEMINI_BACKUP];
   return [...new Set(list.filter(Boolean))];
@@ -181,7 +184,7 @@ export async function askGemini(prompt: string, opts: AskOptions): Promise<unkno
     const signal = jobSignal ? AbortSignal.any([ctrl.signal, jobSignal]) : ctrl.signal;
     const once = async (): Promise<Outcome> => {
       const began = clock.now();
-      const timeoutMs = Math.max(MIN_CALL_MS, Math.min(cap, left()));
+      const timeoutMs = callTimeout(cap, left());
       try {
         const reply = await withKeys(keys, async (key) => {
           const useThink = Boolean(think) && !NO_THINK.has(model);
@@ -307,6 +310,7 @@ export async function askGemini(prompt: string, opts: AskOptions): Promise<unkno
   let answered: { reply: unknown; model: string } | null = null;
   let text = '';
   let tries = 0;
+  const firstStart = clock.now();
   try {
     for (let t = 1; t <= ANSWER_TRIES; t++) {
       if (t > 1) {
@@ -322,7 +326,7 @@ export async function askGemini(prompt: string, opts: AskOptions): Promise<unkno
     if (answered) {
       const reply = answered.reply;
       const log: BrainLog = {
-        brain: 'gemini', model: answered.model, wanted, tries, attempts, ms: clock.now() - t0, images: pictures.length,
+        brain: 'gemini', model: answered.model, wanted, tries, attempts, ms: clock.now() - firstStart, images: pictures.length,
         finish: finishOf(reply), usage: isRecord(reply) ? reply.usageMetadata ?? null : null, result: text,
       };
       writeLog(opts.workDir, opts.tag, log);

@@ -11,7 +11,8 @@ export { promptImages, wantShape, shapeLike, ANSWER_MARKER } from './prompt.ts';
 export type { Shape } from './prompt.ts';
 export { ClaudeError, CLAUDE_MESSAGES, claudeArgs } from './claude.ts';
 export {
-  askGemini, BudgetError, GEMINI_BACKUP, GEMINI_MESSAGES, NO_THINK, MEDIA_RES, THINK_LEVEL, hedgeDelay, callCap, modelOrder,
+  askGemini, BudgetError, GEMINI_BACKUP, GEMINI_MESSAGES, NO_THINK, MEDIA_RES, THINK_LEVEL, hedgeDelay, callCap, callTimeout,
+  modelOrder,
 } from './askGemini.ts';
 export { askLocal, LOCAL_MESSAGES, DEFAULT_LOCAL_MODEL, DEFAULT_LOCAL_URL } from './askLocal.ts';
 export { setMockAnswer, mockAnswer } from './mock.ts';

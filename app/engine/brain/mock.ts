@@ -16,7 +16,20 @@ export function setMockAnswer(tagPrefix: string, answer: MockAnswer | null): voi
   else MOCK_ANSWERS.delete(tagPrefix);
 }
 
-/** The JSON example a prompt gives for its answer, when it is valid JSON. */
+// Prompt examples are written for people as much as for models: "..." for more of the same,
+// "a|b" for a choice, "1-5" for a range, a comment here and there. These make such an example JSON.
+function loosen(example: string): string {
+  return example
+    .replace(/\/\/[^\n"]*$/gm, '')
+    .replace(/("(?:[^"\\]|\\.)*")(?:\s*\|\s*"(?:[^"\\]|\\.)*")+/g, '$1')
+    .replace(/\b(true|false|null)(?:\s*\|\s*(?:true|false|null))+/g, '$1')
+    .replace(/(:\s*)(-?\d+(?:\.\d+)?)\s*(?:-|–|ถึง)\s*\d+(?:\.\d+)?/g, '$1$2')
+    .replace(/,\s*(?:\.\.\.|…)(?=\s*[\]}])/g, '')
+    .replace(/([[{]\s*)(?:\.\.\.|…)\s*,?/g, '$1')
+    .replace(/,(\s*[\]}])/g, '$1');
+}
+
+/** The JSON example a prompt gives for its answer, when it is (or loosely is) JSON. */
 export function promptExample(prompt: string): unknown {
   const m = ANSWER_MARKER.exec(prompt);
   if (!m) return undefined;
@@ -24,7 +37,10 @@ export function promptExample(prompt: string): unknown {
   const open = /^[ \t]*([[{])\s*["{[]/m.exec(tail) ?? /([[{])\s*["{[]/.exec(tail);
   if (!open) return undefined;
   const at = open.index + open[0].indexOf(open[1]!);
-  return jsonAt(tail, at);
+  const exact = jsonAt(tail, at);
+  if (exact !== undefined) return exact;
+  const loose = loosen(tail.slice(at));
+  return jsonAt(loose, 0);
 }
 
 /** The canned answer: a registered one for the tag, else the prompt's own example, else an empty value. */

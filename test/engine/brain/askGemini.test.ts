@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  askClaude, askGemini, BudgetError, BRAIN_CFG, callCap, configure, GEMINI_BACKUP, hedgeDelay, modelOrder, NO_THINK,
+  askClaude, askGemini, BudgetError, BRAIN_CFG, callCap, callTimeout, configure, GEMINI_BACKUP, hedgeDelay, modelOrder, NO_THINK,
   replyFile, type AskOptions, type BrainClock, type BrainLog,
 } from '../../../app/engine/brain/index.ts';
 import { jobCtx, keyState, resetKeys } from '../../../app/engine/gemini.ts';
@@ -92,6 +92,11 @@ describe('askGemini settings', () => {
       expect(callCap(timeoutMs)).toBe(cap);
     });
 
+  it.each([[240_000, Infinity, 240_000], [240_000, 50_000, 50_000], [600_000, 9_000, 15_000]])(
+    'a cap of %i with %s ms of budget left gives each call %i ms', (cap, left, want) => {
+      expect(callTimeout(cap, left)).toBe(want);
+    });
+
   it('puts the preferred model first, then the backups, then the configured model', () => {
     expect(modelOrder('m-conf', 'm-fast')).toEqual(['m-fast', B1, B2, B3, 'm-conf']);
     expect(modelOrder(B2)).toEqual([B2, B1, B3]);
@@ -172,6 +177,9 @@ describe('askGemini requests', () => {
     gem.on(only(B2), jsonAnswer({ hooks: ['สาม'] }));
     await expect(ask()).resolves.toEqual({ hooks: ['สาม'] });
     expect(gem.generated().map((r) => r.model)).toEqual([FIRST, B1, B2]);
+    expect(log().attempts!.map((a) => a.err ?? 'ok')).toEqual(['503', '404', 'ok']);
+    // The request log in the work folder never holds a key.
+    expect(fs.readFileSync(replyFile(work, 'hook'), 'utf8')).not.toContain('key-one-AAAA');
 
     gem.reset();
     gem.on(only(FIRST), ERR.badRequest('Invalid JSON payload received. Unknown name "x"'));

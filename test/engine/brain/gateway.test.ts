@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   askClaude, BRAIN_CFG, brainName, brainProvider, configure, replyFile, setMockAnswer,
 } from '../../../app/engine/brain/index.ts';
+import { promptExample } from '../../../app/engine/brain/mock.ts';
 import { tempDir } from '../../fixtures.ts';
 
 const saved = { ...BRAIN_CFG, keys: [...BRAIN_CFG.keys] };
@@ -71,5 +72,17 @@ describe('the test brain', () => {
     } finally {
       setMockAnswer('voiced', null);
     }
+  });
+});
+
+describe('promptExample', () => {
+  it.each([
+    ['plain JSON', 'ตอบเป็น JSON:\n{"a": [1, 2]}', { a: [1, 2] }],
+    ['more of the same', 'ตอบเป็น JSON:\n{"hooks": ["ฮุค 1", "ฮุค 2", ...], "subs": [...]}', { hooks: ['ฮุค 1', 'ฮุค 2'], subs: [] }],
+    ['choices and ranges', 'ตอบเป็น JSON: {"kind": "pain"|"benefit", "score": 1-10, "ok": true|false,}', { kind: 'pain', score: 1, ok: true }],
+    ['a comment', 'ตอบเป็น JSON:\n[\n  {"t": 0.5} // เวลาเป็นวินาที\n]', [{ t: 0.5 }]],
+    ['no example', 'ตอบเป็น JSON เท่านั้น', undefined],
+  ])('reads %s', (_n, prompt, want) => {
+    expect(promptExample(prompt)).toEqual(want);
   });
 });

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const FAKE_CLAUDE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'claude.mjs');
+// Windows starts a script only through a launcher, as it does the real program's claude.cmd.
+export const FAKE_CLAUDE = path.join(path.dirname(fileURLToPath(import.meta.url)),
+  process.platform === 'win32' ? 'claude.cmd' : 'claude.mjs');
 
 export type FakeClaudeStep =
   | { mode?: 'ok' | 'exit1'; answer?: unknown; result?: string; exitCode?: number }
