@@ -1,11 +1,11 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENV_GEMINI_BASE, resetKeys } from '../../app/engine/gemini.ts';
 import { readWav, setUsageFile, speak, voiceUsage } from '../../app/engine/tts.ts';
 import { cacheFile, silences, speakBatch, splitPoints, trimPiece } from '../../app/engine/ttsbatch.ts';
 import { audioAnswer, startFakeGemini, speechPcm, type FakeGemini, type SpeechPcm } from '../fakes/gemini.ts';
 import { tempDir } from '../fixtures.ts';
-import path from 'node:path';
 
 const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมกันแดดเนื้อบางเบา', 'ทาแล้วไม่เหนียวเหนอะหนะ', 'ราคาพิเศษวันนี้เท่านั้น', 'กดสั่งได้เลยที่ตะกร้าค่ะ'];
 const SIXTH = 'ส่งฟรีทั่วประเทศ';
