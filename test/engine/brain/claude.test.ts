@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jobCtx } from '../../../app/engine/gemini.ts';
 import { askClaude, ClaudeError, CLAUDE_MESSAGES, configure, promptFile, replyFile } from '../../../app/engine/brain/index.ts';
 import { tempDir } from '../../fixtures.ts';
 import { fakeClaude, type FakeClaudeStep } from '../../fakes/claude/index.ts';
@@ -57,6 +58,16 @@ describe('askClaude over the Claude program', () => {
     await expect(run).rejects.toThrow(/ใช้เวลานานเกิน/);
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(fake.calls()).toHaveLength(2);
+  });
+
+  it('ends the program with the stop error when the job is stopped', async () => {
+    const stop = new AbortController();
+    const fake = fakeClaude(fakes, { mode: 'slow' });
+    const run = jobCtx.run({ signal: stop.signal }, () =>
+      askClaude('{"a": 1}', { workDir: work, tag: 'stop', claudePath: fake.path, env: fake.env }));
+    for (let i = 0; i < 20000 && fake.calls().length === 0; i++) await new Promise((r) => setImmediate(r));
+    stop.abort();
+    await expect(run).rejects.toMatchObject({ stopped: true });
   });
 
   it('reads a record printed before a failing exit as if the run had succeeded', async () => {
