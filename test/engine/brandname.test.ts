@@ -101,3 +101,24 @@ describe('brandFixer', () => {
     expect(rec.t).toBe('ดรศิริ');
   });
 });
+
+describe('brand spelling over a plan reply', () => {
+  it('keeps the seller\'s spelling in every text of a reply that misspells it', () => {
+    const { fix } = brandFixer('เซรั่มหน้าใส ดรศิริ');
+    const answer = {
+      product: 'เซรั่มหน้าใส Dr ศิริ',
+      productShort: 'ดร สิริ',
+      hooks: ['หน้าหมองต้องลอง Drษิริ', 'ใครใช้ ด็อกเตอร์ศิริ บ้าง'],
+      shots: [{ id: 1, captions: ['ขวด ดรสิริ'], quality: 5 }],
+      bodies: [{ lines: ['สิริ ซึมไว'], voice: 'วันนี้มาแนะนำ DR. ศิริ', caps: { 1: 'ดร. ษิริ' }, shotIds: [1] }],
+    };
+    expect(fix(answer)).toBe(answer);
+    expect(answer).toEqual({
+      product: 'เซรั่มหน้าใส ดรศิริ',
+      productShort: 'ดรศิริ',
+      hooks: ['หน้าหมองต้องลอง ดรศิริ', 'ใครใช้ ดรศิริ บ้าง'],
+      shots: [{ id: 1, captions: ['ขวด ดรศิริ'], quality: 5 }],
+      bodies: [{ lines: ['ศิริ ซึมไว'], voice: 'วันนี้มาแนะนำ ดรศิริ', caps: { 1: 'ดรศิริ' }, shotIds: [1] }],
+    });
+  });
+});

@@ -157,7 +157,7 @@ export function restoreNameHead(voice: string, names: readonly unknown[]): strin
 }
 
 function planShot(shot: ShotRecord, entry: Rec): PlanShot {
-  const role = ROLES.find((r) => r === trimmed(entry.role)) ?? DEFAULT_ROLE;
+  const role = ROLES.find((r) => r === trimmed(entry.role).toLowerCase()) ?? DEFAULT_ROLE;
   const q = numOf(entry.quality);
   const quality = Math.min(5, Math.max(1, !q || Number.isNaN(q) ? 3 : q));
   const out: PlanShot = {
@@ -267,6 +267,11 @@ export function normalize(reply: PlanReply, footage: readonly ShotRecord[]): Bra
   const ownMode = bodies.length > 0 && bodies.every((b) => b.hookIds !== undefined);
   if (!ownMode) for (const b of bodies) delete b.hookIds;
 
+  // A reply that gives some bodies their own hooks and no shared ones still has hooks: use the own
+  // ones rather than fail the whole plan for want of a hook.
+  const shared = clean(r.hooks, 20);
+  const borrow = !ownMode && shared.length === 0 && own.hooks.length > 0;
+
   const product = trimmed(r.product);
   const productShort = trimmed(r.productShort) || product;
   const rec = isRecord(r.recommend) ? r.recommend : undefined;
@@ -275,9 +280,9 @@ export function normalize(reply: PlanReply, footage: readonly ShotRecord[]): Bra
     product,
     productShort,
     recommend: rec && count > 0 ? { count: Math.max(1, Math.round(count)), reason: trimmed(rec.reason) } : null,
-    hooks: ownMode ? own.hooks : clean(r.hooks, 20),
+    hooks: ownMode ? own.hooks : borrow ? own.hooks.slice(0, 20) : shared,
     hookKinds: ownMode ? own.kinds : [],
-    subs: ownMode ? own.subs : listOf(r.subs).map(subOf),
+    subs: ownMode ? own.subs : borrow ? own.subs.slice(0, 20) : listOf(r.subs).map(subOf),
     hookEmojis: listOf(r.hookEmojis).map(emojiOf),
     bodies,
     bullets: clean(r.bullets, 10),

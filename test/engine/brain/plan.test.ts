@@ -94,6 +94,7 @@ describe('normalize: shots', () => {
   it.each([
     [{ role: 'detail' }, 'detail'],
     [{ role: ' box ' }, 'box'],
+    [{ role: 'Person' }, 'person'],
     [{ role: 'closeup' }, 'show'],
     [{ role: 3 }, 'show'],
   ])('role of %j is %s', (entry, want) => {
@@ -209,6 +210,15 @@ describe('normalize: bodies', () => {
     expect(plan.content.hooks).toEqual(['ฮุกหนึ่ง', 'ฮุกสอง']);
     expect(plan.content.hookKinds).toEqual([]);
     expect(plan.content.subs).toEqual(['รองหนึ่ง', '', '7']);
+    expect(plan.content.bodies.every((b) => !('hookIds' in b))).toBe(true);
+  });
+
+  it('borrows the own hooks when the reply has no shared ones', () => {
+    const plan = normalize(reply({
+      hooks: [],
+      bodies: [{ lines: ['ก'], hooks: ['ของตัวเอง'], subs: ['รอง'] }, { lines: ['ข'] }],
+    }), FOOTAGE);
+    expect(plan.content).toMatchObject({ hooks: ['ของตัวเอง'], hookKinds: [], subs: ['รอง'] });
     expect(plan.content.bodies.every((b) => !('hookIds' in b))).toBe(true);
   });
 
