@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   dropRepeats, dropUnwritten, likeness, spreadOpeners, spreadShots,
 } from '../../../app/engine/brain/filters.ts';
+import { expandForCount, normalize } from '../../../app/engine/brain/plan.ts';
 import type { PlanReply } from '../../../app/engine/brain/plan.ts';
 import type { ProgressEvent } from '../../../app/engine/types.ts';
 
@@ -279,5 +280,30 @@ describe('spreadOpeners', () => {
       bodies: [{ shotIds: [1] }, { shotIds: [1, 5] }],
     };
     expect(spreadOpeners(r)).toBe(0);
+  });
+});
+
+describe('the filters in planning order', () => {
+  it('removes copies that got no story and keeps what the model wrote', () => {
+    const r: PlanReply = {
+      hooks: ['ฮุกกลาง'],
+      shots: [1, 2, 3, 4, 5, 6].map((id) => ({ id, role: 'use', quality: 5 })),
+      bodies: [
+        { hooks: ['ผิวแห้งลอกเป็นขุย'], lines: ['ก', 'ข'], voice: 'ทาแล้วนุ่ม', shotIds: [1, 2], caps: { 1: 'ก', 2: 'ข' } },
+        { hooks: ['กลิ่นหอมอ่อน ๆ ทั้งวัน'], lines: ['ค', 'ง'], voice: 'หอมสบาย', shotIds: [1, 3], caps: { 1: 'ค', 3: 'ง' } },
+      ],
+    };
+    const base = expandForCount(r, 5);
+    expect(base).toBe(2);
+    const keepFirst = dropUnwritten(r, base);
+    expect(keepFirst).toBe(2);
+    expect(dropRepeats(r, keepFirst).hook).toBe(3);
+    spreadShots(r);
+    expect(spreadOpeners(r)).toBe(1);
+    const plan = normalize(r, [1, 2, 3, 4, 5, 6].map((id) => ({ id, file: 'a.mp4', start: 0, end: 2, sourceW: 1080, sourceH: 1920, hasAudio: false })));
+    expect(plan.content.bodies.map((b) => b.shotIds)).toEqual([[1, 2], [6, 3]]);
+    expect(plan.content.bodies[1]!.caps).toEqual({ 6: 'ค', 3: 'ง' });
+    // Working fields stay out of the plan.
+    expect(Object.keys(plan.content.bodies[0]!).sort()).toEqual(['angle', 'caps', 'cta', 'hookIds', 'item', 'lines', 'seconds', 'shotIds', 'voice']);
   });
 });
