@@ -253,6 +253,15 @@ describe('withKeys', () => {
     expect(keyState.size).toBe(0);
   });
 
+  it('stops instead of starting another round when the job is stopped during the wait', async () => {
+    gem.always({}, ERR.rate());
+    const ac = new AbortController();
+    const clock: Clock = { now: () => 1_000_000, sleep: async () => ac.abort() };
+    const pending = jobCtx.run({ signal: ac.signal }, () => withKeys(['k1'], call, { clock }));
+    await expect(pending).rejects.toMatchObject({ stopped: true });
+    expect(keysTried()).toEqual(['k1']);
+  });
+
   it('passes on a cancellation of its own request without marking the key', async () => {
     gem.always({}, { hang: true });
     const ac = new AbortController();

@@ -282,6 +282,17 @@ describe('speak', () => {
     expect(new Set(models).size).toBe(3);
   });
 
+  it('waits over rounds of keys only on the last model', async () => {
+    gem.always({}, ERR.rate());
+    const slept: number[] = [];
+    let t = 1_000_000;
+    const c: Clock = { now: () => t, sleep: async (ms) => void (slept.push(ms), t += ms) };
+    const err = await speak(LINE, { apiKeys: ['k1'], cacheDir: tempDir(), clock: c }).catch((e: unknown) => e);
+    expect((err as Error).message).toContain('ลองครบ');
+    expect(slept).toEqual([60_000, 60_000]);
+    expect(ttsCalls().map((r) => r.model)).toEqual([DEFAULT_MODEL, 'gemini-2.5-flash-tts', 'gemini-2.5-flash-tts']);
+  });
+
   it('passes on a request the service rejects without trying other models', async () => {
     gem.always({}, ERR.badRequest('Invalid value at generation_config'));
     await expect(speak(LINE, { apiKeys: ['k1'], cacheDir: tempDir() })).rejects.toMatchObject({ status: 400 });
