@@ -1,0 +1,64 @@
+// The page bridge as the main side registers it: each concern registers its own handlers here,
+// once, before the window opens. A method of the page's `api` whose concern is not part of this
+// build has no handler, and the page's call fails with a clear Thai message.
+import path from 'node:path';
+import { EVENTS, METHODS, type EventName, type MessageName, type RequestName } from '../bridge/protocol.ts';
+import { setUsageFile } from '../engine/tts.ts';
+import { platform } from '../platform/index.ts';
+import { win } from './appState.ts';
+import { dataDir } from './dataDir.ts';
+import { registerJobHandlers } from './jobs.ts';
+import { jobStore } from './jobSystem.ts';
+import { registerSettingsHandlers } from './settings.ts';
+
+// Handlers take the page's arguments as they come; each checks its own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Handler = (...args: any[]) => unknown;
+export type Register = (name: RequestName, handler: Handler) => void;
+
+export const VOICE_USAGE_FILE = 'voice-usage.json';
+
+/** Registers the one handler of a request. */
+export function handle(name: RequestName, handler: Handler): void {
+  if ((METHODS as Record<string, { kind: string }>)[name]?.kind !== 'request') throw new Error(`"${name}" is not a bridge request`);
+  platform.bridge.handle(name, handler);
+}
+
+/** Registers the handler of a one-way message. */
+export function onMessage(name: MessageName, handler: Handler): void {
+  platform.bridge.on(name, handler);
+}
+
+/** Pushes an event to the window's page; dropped (false) when there is no window. */
+export function sendToPage(event: EventName, payload: unknown): boolean {
+  if (!win()) return false;
+  return platform.bridge.send(event, payload) > 0;
+}
+
+/** A concern's registration: given `handle`, it registers its requests. */
+export type Registrar = (register: Register) => void;
+
+const registrars: Registrar[] = [];
+
+/** Concerns built later add their registration here before start-up runs `registerIpc`. */
+export function addRegistrar(fn: Registrar): void {
+  registrars.push(fn);
+}
+
+let registered = false;
+
+/** Start-up, after the job list is loaded and before the window opens. Runs once. */
+export function registerIpc(): void {
+  if (registered) return;
+  registered = true;
+  setUsageFile(path.join(dataDir(), VOICE_USAGE_FILE));
+  registerSettingsHandlers((name, fn) => handle(name as RequestName, fn as Handler));
+  registerJobHandlers((name, fn) => handle(name, fn), jobStore);
+  jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
+  for (const fn of registrars) fn(handle);
+}
+
+/** Methods of the page's `api` that have no handler in this build (for the start-up log). */
+export function unhandledMethods(): string[] {
+  return Object.keys(METHODS).filter((name) => !platform.bridge.has(name));
+}
