@@ -1,0 +1,52 @@
+// Drives the Claude account stand-in: each test gets its own script and call log.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const FAKE_ACCOUNT_CLAUDE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'claude.mjs');
+
+export interface AccountStep {
+  out?: unknown;
+  text?: string;
+  exitCode?: number;
+  slow?: boolean;
+}
+
+export interface AccountScript {
+  /** Keyed by CLAUDE_CONFIG_DIR, "machine" for none, "*" for any. */
+  status?: Record<string, AccountStep>;
+  usage?: AccountStep;
+}
+
+export interface AccountCall {
+  args: string[];
+  cwd: string;
+  configDir: string | null;
+}
+
+export interface FakeAccount {
+  path: string;
+  env: NodeJS.ProcessEnv;
+  script(next: AccountScript): void;
+  calls(): AccountCall[];
+}
+
+export function fakeAccount(dir: string, first: AccountScript = {}): FakeAccount {
+  fs.mkdirSync(dir, { recursive: true });
+  const scriptFile = path.join(dir, 'fake-account-script.json');
+  const log = path.join(dir, 'fake-account-calls.jsonl');
+  fs.writeFileSync(scriptFile, JSON.stringify(first));
+  fs.rmSync(log, { force: true });
+  return {
+    path: FAKE_ACCOUNT_CLAUDE,
+    env: { VEMORA_FAKE_ACCOUNT_SCRIPT: scriptFile, VEMORA_FAKE_ACCOUNT_LOG: log },
+    script: (next) => fs.writeFileSync(scriptFile, JSON.stringify(next)),
+    calls: () => {
+      try {
+        return fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as AccountCall);
+      } catch {
+        return [];
+      }
+    },
+  };
+}
