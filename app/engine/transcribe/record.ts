@@ -65,8 +65,11 @@ function statSource(file: string): fs.Stats {
   }
 }
 
-const passes = (scan: SilenceScan, ratio: number, minSpeech: number): boolean =>
-  ratio >= minSpeech || ratio * scan.duration >= MIN_TALK_SEC;
+/** Enough speech to be worth asking about: a share of the recording, or a few seconds whatever the share. */
+export function speechGate(scan: SilenceScan, minSpeech: number): boolean {
+  const ratio = speechRatio(scan);
+  return ratio >= minSpeech || ratio * scan.duration >= MIN_TALK_SEC;
+}
 
 /**
  * Brings a stored record up to the current rules; says whether it must be written back. Segments
@@ -121,15 +124,14 @@ export async function transcribeFile(file: string, opts: TranscribeOptions): Pro
   let scan = await silences(sound, noise, undefined, { signal });
   let ratio = speechRatio(scan);
   const minSpeech = opts.minSpeech ?? DEFAULT_MIN_SPEECH;
-  let talk = passes(scan, ratio, minSpeech);
+  let talk = speechGate(scan, minSpeech);
   if (!talk && minSpeech > 0) {
     try {
       const second = await silences(sound, SECOND_NOISE, undefined, { signal });
-      const r2 = speechRatio(second);
-      if (passes(second, r2, minSpeech)) {
+      if (speechGate(second, minSpeech)) {
         onWait('ตรวจเสียงอีกรอบแบบละเอียดขึ้น พบเสียงพูดพอให้ถอดความได้');
         scan = second;
-        ratio = r2;
+        ratio = speechRatio(second);
         talk = true;
       }
     } catch (err) {
@@ -195,7 +197,7 @@ export async function transcribeFile(file: string, opts: TranscribeOptions): Pro
     const checked = await verifySegments(sound, segments, scan.duration, verifySoundFile(dir, key), ctx);
     if (checked === null) {
       onWait('ตรวจซ้ำไม่ได้คำตอบ จึงใช้คำบรรยายที่ถอดได้ตามเดิม');
-    } else {
+    } else if (checked !== undefined) {
       verify = Math.round(checked * 100) / 100;
       if (checked < VERIFY_THRESHOLD) {
         onWait('ตรวจซ้ำแล้วข้อความไม่ตรงกับเสียงจริง จึงไม่ใช้คำบรรยายที่ถอดได้');
@@ -243,13 +245,13 @@ async function askChunk(sound: string, dir: string, key: string, n: number, coun
   return segs.map((s) => ({ ...s, start: num(s.start) + a, end: num(s.end) + a }));
 }
 
-/** Similarity of a second hearing of the first minute, or null when no answer came. */
+/** Similarity of a second hearing of the first minute; null when no answer came, undefined when not asked. */
 async function verifySegments(sound: string, segments: SpeechSegment[], duration: number, excerpt: string,
-  ctx: AskContext): Promise<number | null> {
+  ctx: AskContext): Promise<number | null | undefined> {
   const w = Math.max(0, segments[0]!.start - 0.5);
   const len = Math.min(VERIFY_MAX_SEC, duration - w);
   const reference = segments.filter((s) => s.end >= w && s.start < w + len - 1).map((s) => s.text).join('');
-  if (reference.replace(/\s/g, '').length < VERIFY_MIN_CHARS || len <= 2) return null;
+  if (reference.replace(/\s/g, '').length < VERIFY_MIN_CHARS || len <= 2) return undefined;
   const models = ctx.models?.length ? ctx.models : DEFAULT_MODELS;
   try {
     await cutSound(sound, w, w + len, excerpt, { signal: ctxSignal() });

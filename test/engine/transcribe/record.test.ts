@@ -5,9 +5,10 @@ import { keyOf } from '../../../app/engine/contentKey.ts';
 import { jobCtx, resetKeys } from '../../../app/engine/gemini.ts';
 import type { Clock } from '../../../app/engine/gemini.ts';
 import {
-  ENV_NO_WORDS, TRANSCRIBE_MODEL, forgetEmpty, setSharedTranscriptDir, transcribeFile,
+  ENV_NO_WORDS, TRANSCRIBE_MODEL, forgetEmpty, setSharedTranscriptDir, speechRatio, transcribeFile,
 } from '../../../app/engine/transcribe/index.ts';
 import type { TranscribeOptions, TranscriptRecord } from '../../../app/engine/transcribe/index.ts';
+import { speechGate } from '../../../app/engine/transcribe/record.ts';
 import { ERR, segmentsAnswer, startFakeGemini, wordsAnswer } from '../../fakes/gemini.ts';
 import type { FakeGemini, FakeWord } from '../../fakes/gemini.ts';
 import { loopedSound, silenceWav, silentVideo, tempDir, thaiSpeechWithPauses } from '../../fixtures.ts';
@@ -72,6 +73,25 @@ afterEach(() => {
 });
 
 const cacheFiles = (work: string) => fs.readdirSync(path.join(work, 'transcripts')).sort();
+
+describe('speech gate', () => {
+  const talkOf = (speech: number, duration: number) => ({ list: [[speech, duration]] as [number, number][], duration });
+  it.each([
+    ['3 s of speech in 30 s', talkOf(3, 30), 0.25, false],
+    ['6 s of speech in 60 s, through the 4 s rule', talkOf(6, 60), 0.25, true],
+    ['a third of 9 s', talkOf(3, 9), 0.25, true],
+    ['pure silence with minSpeech 0', talkOf(0, 10), 0, true],
+    ['no duration', { list: [], duration: 0 }, 0.25, false],
+  ])('%s passes: %s', (_name, scan, minSpeech, want) => {
+    expect(speechGate(scan, minSpeech)).toBe(want);
+  });
+
+  it('measures speech as what the silences leave, never below 0', () => {
+    expect(speechRatio({ list: [[0, 2], [5, 6]], duration: 10 })).toBeCloseTo(0.7, 6);
+    expect(speechRatio({ list: [[0, 12]], duration: 10 })).toBe(0);
+    expect(speechRatio({ list: [], duration: 0 })).toBe(0);
+  });
+});
 
 describe('transcribeFile, the word way', () => {
   it('builds segments from timed words split at the pauses, stores and shares the record, then answers from the cache', async () => {
@@ -196,6 +216,16 @@ describe('transcribeFile, the segment way', () => {
     const kept = await transcribeFile(copyOf(fx.file), options(tempDir()));
     expect(kept.segments).toHaveLength(3);
     expect(kept.verify).toBe(1);
+
+    gem.reset();
+    notes = [];
+    gem.on({ model: 'm-a' }, segmentsAnswer(fixtureSegments(fx)));
+    gem.always({}, ERR.badRequest('no second opinion today'));
+    const unchecked = await transcribeFile(copyOf(fx.file), options(tempDir()));
+    expect(unchecked.segments).toHaveLength(3);
+    expect(unchecked.verify).toBeUndefined();
+    expect(gem.generated().map((r) => r.model)).toEqual(['m-a', 'm-b', 'm-a', 'm-a', 'm-b']);
+    expect(notes).toContain('ตรวจซ้ำไม่ได้คำตอบ จึงใช้คำบรรยายที่ถอดได้ตามเดิม');
   });
 });
 
