@@ -60,7 +60,9 @@ export function useBrainConfigure(fn: ConfigureFn | null): void {
 export function brainConfigure(settings: Partial<Settings>): void {
   try {
     const keys = Array.isArray(settings.geminiKeys) ? settings.geminiKeys.filter((k) => typeof k === 'string') : [];
-    configureBrain?.({ provider: settings.brain === 'gemini' ? 'gemini' : CLAUDE_PROVIDER, keys });
+    // The test brain stays the test brain for every request, so a mock job never starts the Claude program.
+    const provider = settings.brain === 'gemini' || settings.brain === 'mock' ? settings.brain : CLAUDE_PROVIDER;
+    configureBrain?.({ provider, keys });
   } catch {}
 }
 
