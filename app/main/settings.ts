@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { configure } from '../engine/brain/index.ts';
 import type { Settings } from '../engine/types.ts';
 import { keepAside, writeJsonAtomic } from '../engine/util/index.ts';
 import { dataDir } from './dataDir.ts';
@@ -49,11 +50,11 @@ export interface BrainConfig {
 }
 
 type ConfigureFn = (config: BrainConfig) => void;
-let configureBrain: ConfigureFn | null = null;
+let configureBrain: ConfigureFn = configure;
 
-/** Start-up hands in the brain gateway's `configure`; until then configuring does nothing. */
-export function useBrainConfigure(fn: ConfigureFn | null): void {
-  configureBrain = fn;
+/** Points the settings at another brain configuration (tests); without one, the brain's own. */
+export function useBrainConfigure(fn?: ConfigureFn): void {
+  configureBrain = fn ?? configure;
 }
 
 /** Tells the brain which provider and keys the settings name; never fails. */
@@ -62,7 +63,7 @@ export function brainConfigure(settings: Partial<Settings>): void {
     const keys = Array.isArray(settings.geminiKeys) ? settings.geminiKeys.filter((k) => typeof k === 'string') : [];
     // The test brain stays the test brain for every request, so a mock job never starts the Claude program.
     const provider = settings.brain === 'gemini' || settings.brain === 'mock' ? settings.brain : CLAUDE_PROVIDER;
-    configureBrain?.({ provider, keys });
+    configureBrain({ provider, keys });
   } catch {}
 }
 

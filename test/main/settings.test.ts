@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setDataDir(null);
-  useBrainConfigure(null);
+  useBrainConfigure();
 });
 
 const writeStored = (value: unknown) => {
@@ -108,6 +108,19 @@ describe('settings store', () => {
     writeStored({ brain: 'claude', encoder: 'cpu' });
     expect(loadSettings()).toMatchObject({ brain: 'claude', encoder: 'cpu' });
     expect(configured.at(-1)?.provider).toBe('claude');
+  });
+
+  it('configures the brain itself unless told otherwise', async () => {
+    const { BRAIN_CFG } = await import('../../app/engine/brain/index.ts');
+    const before = { ...BRAIN_CFG, keys: [...BRAIN_CFG.keys] };
+    useBrainConfigure();
+    try {
+      writeStored({ brain: 'gemini', geminiKeys: ['AIzaFromFile'] });
+      loadSettings();
+      expect(BRAIN_CFG).toMatchObject({ provider: 'gemini', keys: ['AIzaFromFile'] });
+    } finally {
+      Object.assign(BRAIN_CFG, before);
+    }
   });
 
   it('a failing brain configuration still returns the settings', () => {
