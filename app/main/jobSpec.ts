@@ -1,4 +1,4 @@
-// Building a job record from the page's job specification: the tag split, the folder word,
+// Building a job record from the job the page asks for: the tag split, the folder word,
 // the output folder's name and the bounds of the few options the store itself reads.
 import path from 'node:path';
 import { splitProductCode } from '../engine/prodcode.ts';

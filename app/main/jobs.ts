@@ -70,7 +70,7 @@ export interface JobStoreDeps {
 
 export type JobsListener = (jobs: readonly JobRecord[]) => void;
 
-/** Job specifications recorded instead of jobs in the developer dry-run mode; the scenario runner reads them. */
+/** Jobs the page asked for, recorded instead of jobs in the developer dry-run mode; the scenario runner reads them. */
 export const dryRunList: unknown[] = [];
 
 const isJobLike = (v: unknown): v is JobRecord =>

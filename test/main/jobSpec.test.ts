@@ -78,7 +78,7 @@ describe('record', () => {
     expect(job.id).toBe(NOW.toString(36));
   });
 
-  it('survives a specification that is no record at all', () => {
+  it('survives a job request that is no record at all', () => {
     const job = buildJob(null, ctx());
     expect(job).toMatchObject({ title: NO_TITLE, footageMode: 'product', status: 'queued', inputs: [] });
   });

@@ -127,7 +127,7 @@ describe('adding and publishing', () => {
     expect(kick).toHaveBeenCalledWith(100);
   });
 
-  it('records the specification instead of a job in the developer dry run', () => {
+  it('records the request instead of a job in the developer dry run', () => {
     const t = setup({ env: { [ENV_DRY_RUN]: '1' } });
     const before = dryRunList.length;
     expect(t.store.addJob({ product: { name: 'x' } }).id).toBe('dry-run');
