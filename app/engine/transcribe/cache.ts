@@ -2,6 +2,7 @@
 // shared folder of the data folder so later jobs and the footage library find it.
 import fs from 'node:fs';
 import path from 'node:path';
+import { ENV_TRANSCRIPT_DIR } from '../paths.ts';
 import { writeJsonAtomic } from '../util/storedFile.ts';
 import { AUDIO_EXT } from './sound.ts';
 import type { SpeechSegment, TranscriptRecord } from './types.ts';
@@ -12,14 +13,15 @@ const PIECE_MARK = '_t';
 const VERIFY_SUFFIX = `_verify${AUDIO_EXT}`;
 const RECORD_NAME = /^[0-9a-f]{12}\.json$/;
 
-let sharedDir = '';
+let sharedOverride: string | null = null;
 
-/** Start-up names the shared folder; an empty text shares nothing. */
+/** Names the shared folder in place of the start-up setting; an empty text shares nothing, null goes back to the setting. */
 export function setSharedTranscriptDir(dir: string | null | undefined): void {
-  sharedDir = dir ? String(dir) : '';
+  sharedOverride = dir === null || dir === undefined ? null : String(dir);
 }
 
-export const sharedTranscriptDir = (): string => sharedDir;
+/** The shared transcript folder, read afresh: start-up puts it in the environment; empty when none. */
+export const sharedTranscriptDir = (): string => sharedOverride ?? process.env[ENV_TRANSCRIPT_DIR] ?? '';
 
 export const cacheDirOf = (workDir: string): string => path.join(workDir, CACHE_DIR);
 export const recordFile = (dir: string, key: string): string => path.join(dir, `${key}.json`);
@@ -79,7 +81,8 @@ export function dropCache(dir: string, key: string): void {
     const chunk = new RegExp(`^${key}${CHUNK_MARK}\\d+of\\d+\\.json$`);
     for (const name of fs.readdirSync(dir)) if (chunk.test(name)) quietly(() => fs.rmSync(path.join(dir, name), { force: true }));
   });
-  if (sharedDir) quietly(() => fs.rmSync(recordFile(sharedDir, key), { force: true }));
+  const shared = sharedTranscriptDir();
+  if (shared) quietly(() => fs.rmSync(recordFile(shared, key), { force: true }));
 }
 
 /** Drops every empty record of a work folder (sources without sound keep theirs); gives how many. */
@@ -122,9 +125,10 @@ function copyKey(fromDir: string, toDir: string, key: string): void {
 
 /** Takes the key's record and sound from the shared folder; false when it has none or copying fails. */
 export function fromShared(dir: string, key: string): boolean {
-  if (!sharedDir || !fs.existsSync(recordFile(sharedDir, key))) return false;
+  const shared = sharedTranscriptDir();
+  if (!shared || !fs.existsSync(recordFile(shared, key))) return false;
   try {
-    copyKey(sharedDir, dir, key);
+    copyKey(shared, dir, key);
     return true;
   } catch {
     return false;
@@ -133,9 +137,10 @@ export function fromShared(dir: string, key: string): boolean {
 
 /** Copies the key's record and sound into the shared folder; never fails the caller. */
 export function toShared(dir: string, key: string): void {
-  if (!sharedDir) return;
+  const shared = sharedTranscriptDir();
+  if (!shared) return;
   quietly(() => {
-    fs.mkdirSync(sharedDir, { recursive: true });
-    copyKey(dir, sharedDir, key);
+    fs.mkdirSync(shared, { recursive: true });
+    copyKey(dir, shared, key);
   });
 }
