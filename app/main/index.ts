@@ -14,4 +14,6 @@ if (PACKAGED) {
 }
 
 const { start } = await import('./start.ts');
+// Concerns that register bridge handlers through `addRegistrar` load before start-up registers them.
+await import('./accountSystem.ts');
 await start({ updEnv, hooks: {} });

@@ -14,6 +14,7 @@ import {
 import { DATA_DIR_NAME, dataDir, OLD_DATA_DIR_NAME, setDataDir, userDataRoot } from './dataDir.ts';
 import { type InstanceLock, requestLock, type SecondStart } from './instanceLock.ts';
 import { installErrorHooks } from './log.ts';
+import { loadSettings } from './settings.ts';
 
 export { dataDir } from './dataDir.ts';
 export { gotLock, win } from './appState.ts';
@@ -133,6 +134,8 @@ export async function start(opts: StartOptions = {}): Promise<void> {
 
   const testDir = testDataDir(env, ROOT, !!updEnv);
   if (testDir) setDataDir(testDir);
+  // The brain follows the settings from the first read on.
+  loadSettings();
 
   const selfTest = !!hooks.selfTest && argv.includes(SWITCH_SELF_TEST);
   running = { argv, env, updEnv, hooks, selfTest, lock: null };
