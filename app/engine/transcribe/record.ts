@@ -83,8 +83,18 @@ async function upgrade(rec: TranscriptRecord, sound: string): Promise<boolean> {
     delete rec.jointVer;
   }
   if (rec.jointVer !== JOINTS && rec.segments.length > 1 && fs.existsSync(sound)) {
-    await markJoints(rec, sound, { signal: ctxSignal() });
-    return true;
+    const segments = rec.segments.map((s) => ({ ...s }));
+    try {
+      await markJoints(rec, sound, { signal: ctxSignal() });
+      return true;
+    } catch (err) {
+      if (isStop(err)) throw err;
+      // A damaged cached sound counts as missing: the record is still good without the joint pass.
+      rec.segments = segments;
+      delete rec.jointVer;
+      delete rec.jointStats;
+      fs.rmSync(sound, { force: true });
+    }
   }
   return false;
 }

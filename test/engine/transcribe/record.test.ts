@@ -300,6 +300,28 @@ describe('transcribeFile, the speech gate and stored records', () => {
     expect(gem.generated()).toHaveLength(1);
   });
 
+  it('treats joints of an older record again, and skips a damaged cached sound instead of failing', async () => {
+    const src = copyOf(fx.file);
+    const work = tempDir();
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
+    const rec = await transcribeFile(src, options(work));
+    const key = keyOf(src, fs.statSync(src));
+    const recPath = path.join(work, 'transcripts', `${key}.json`);
+    const older = { ...rec, segments: rec.segments.map((s) => ({ start: s.start, end: s.end, text: s.text })) };
+    delete older.jointVer;
+    delete older.jointStats;
+    fs.writeFileSync(recPath, JSON.stringify(older));
+    expect((await transcribeFile(src, options(work))).jointVer).toBe(3);
+    expect(JSON.parse(fs.readFileSync(recPath, 'utf8')).jointVer).toBe(3);
+
+    fs.writeFileSync(recPath, JSON.stringify(older));
+    fs.writeFileSync(path.join(work, 'transcripts', `${key}.mp3`), 'not a sound');
+    const kept = await transcribeFile(src, options(work));
+    expect(kept).toEqual(older);
+    expect(fs.existsSync(path.join(work, 'transcripts', `${key}.mp3`))).toBe(false);
+    expect(gem.generated()).toHaveLength(1);
+  });
+
   it('without a shared folder copies nothing', async () => {
     setSharedTranscriptDir('');
     gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
