@@ -16,4 +16,13 @@ if (PACKAGED) {
 const { start } = await import('./start.ts');
 // Concerns that register bridge handlers through `addRegistrar` load before start-up registers them.
 await import('./accountSystem.ts');
-await start({ updEnv, hooks: {} });
+const { jobStore, scheduler } = await import('./jobSystem.ts');
+
+await start({
+  updEnv,
+  hooks: {
+    loadJobs: () => jobStore.loadJobs(),
+    tick: () => void scheduler.tick(),
+    runningJob: () => scheduler.state.running,
+  },
+});
