@@ -14,6 +14,8 @@ import {
 import { DATA_DIR_NAME, dataDir, OLD_DATA_DIR_NAME, setDataDir, userDataRoot } from './dataDir.ts';
 import { type InstanceLock, requestLock, type SecondStart } from './instanceLock.ts';
 import { installErrorHooks } from './log.ts';
+import { openMainWindow, serveMedia } from './desktop.ts';
+import { registerIpc } from './ipc.ts';
 import { loadSettings } from './settings.ts';
 
 export { dataDir } from './dataDir.ts';
@@ -192,13 +194,18 @@ export async function appReady(): Promise<void> {
     return;
   }
 
-  // Media scheme: served by the application server of the platform layer.
+  await serveMedia();
 
   hooks.loadJobs?.();
 
-  // Bridge handlers: registerIpc of the platform layer.
+  registerIpc();
 
-  // Window: createWindow of the platform layer; it calls setWin and quits when closed.
+  try {
+    await openMainWindow(windowAllClosed, [PAGE_ENGINE_SWITCH]);
+  } catch {
+    await quitApp(1);
+    return;
+  }
 
   if (hooks.tick) setTimeout(hooks.tick, FIRST_TICK_MS).unref();
 

@@ -1,0 +1,53 @@
+// The desktop side of start-up: the application server with the media scheme, the window on
+// it, and their end at quit.
+import { handle as serveMediaScheme, registerScheme } from '../engine/mediaproto.ts';
+import { platform, type PlatformWindow } from '../platform/index.ts';
+import { onQuit, setWin } from './appState.ts';
+import { logUi } from './log.ts';
+import { loadSettings } from './settings.ts';
+import { createWindow, PAGE_DIR } from './window.ts';
+
+/** The page's origin stays the same across starts on this port, and with it its local storage. */
+export const DEFAULT_APP_PORT = 47615;
+
+/** The preferred port: the `appPort` setting when it is a usable port, else the default. */
+export function appPort(settings: Record<string, unknown> = loadSettings() as unknown as Record<string, unknown>): number {
+  const p = Number(settings.appPort);
+  return Number.isInteger(p) && p >= 1024 && p <= 65535 ? p : DEFAULT_APP_PORT;
+}
+
+let window: PlatformWindow | null = null;
+let quitWired = false;
+
+/** Stops the window and the server; safe to call more than once. */
+export async function stopDesktop(): Promise<void> {
+  const w = window;
+  window = null;
+  setWin(null);
+  await w?.close().catch(() => {});
+  await platform.stop().catch(() => {});
+}
+
+/** Serves the media scheme: registers it and starts the application server that carries it. */
+export async function serveMedia(): Promise<void> {
+  registerScheme(platform.protocol);
+  serveMediaScheme(platform.protocol);
+  await platform.startServer({ port: appPort(), pageDir: PAGE_DIR });
+  if (!quitWired) {
+    quitWired = true;
+    onQuit(stopDesktop);
+  }
+}
+
+/** Opens the window; a start without it has nothing to show, so the caller quits on failure. */
+export async function openMainWindow(onClosed: () => void, args: string[] = []): Promise<PlatformWindow> {
+  try {
+    window = await createWindow({ onClosed, args });
+    return window;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    logUi('window-failed', message);
+    console.error(`เปิดหน้าต่างโปรแกรมไม่ได้: ${message}`);
+    throw err;
+  }
+}
