@@ -1,6 +1,9 @@
 // Spoken checklists: the AI's items cleaned, found in the timed words, kept when said as one
 // list, and grouped into rows that build up on screen with the speech.
+import type { SourceWord } from './edges.ts';
 import type { TimedWord } from './transcribe/types.ts';
+
+export type { SourceWord };
 
 /** One on-screen row: shown from `start`, gone with its whole group at `end`; `k` is its row. */
 export type ChecklistItem<T extends CheckInput = CheckInput> = T & { text: string; start: number; end: number; k: number };
@@ -16,8 +19,6 @@ export interface SpokenPhrase {
   srcT?: number;
   f?: string;
 }
-
-export type SourceWord = TimedWord & { f?: string };
 
 /** What `tidyCheck` needs of a word segmenter; `Intl.Segmenter` serves. */
 export interface WordSegmenter {

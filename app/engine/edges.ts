@@ -410,7 +410,7 @@ function restoreLeadIn(cut: SpeechCut, W: Word[], firstCut: boolean): void {
   }
   if (from < 0) return;
   const restored = before.slice(from);
-  const prev = before[from - 1];
+  const prev = W[restored[0].i - 1];
   const t = Math.max(0, restored[0].s - 0.04, prev ? prev.e + 0.01 : -Infinity);
   if (!(t < cut.ranges[0][1]) || !(t < J)) return;
   cut.ranges[0][0] = t;

@@ -176,9 +176,15 @@ describe('smoothEdges: chat and live talk', () => {
   });
 
   it('a chat clause longer than 24 characters stays', () => {
-    const words = talk(0, 'ผ้า นุ่ม ใส่ สบาย มาก ค่ะ ขอบคุณ ลูกค้า ทุก ท่าน ที่ อุดหนุน กัน มา ตลอด ค่ะ');
+    const words = talk(0, 'ผ้า นุ่ม ใส่ สบาย ไม่ ร้อน ซัก ง่าย แห้ง ไว มาก ค่ะ ขอบคุณ ลูกค้า ทุก ท่าน ที่ อุดหนุน กัน มา ตลอด ค่ะ');
+    const c = middle(cut(0, 7.7), words);
+    expect(c.ranges).toEqual([[0, 7.7]]);
+  });
+
+  it('a short thanks clause in the same place goes', () => {
+    const words = talk(0, 'ผ้า นุ่ม ใส่ สบาย ไม่ ร้อน ซัก ง่าย แห้ง ไว มาก ค่ะ ขอบคุณ ทุก คน ค่ะ');
     const c = middle(cut(0, 5.6), words);
-    expect(c.ranges).toEqual([[0, 5.6]]);
+    expect(c.end).toBeCloseTo(4.19, 6);
   });
 
   it('a last clause holding "กดไลก์" goes from a 6 s cut', () => {
@@ -254,6 +260,14 @@ describe('smoothEdges: start edges', () => {
     expect(c.headCut).toBeUndefined();
   });
 
+  it('the reach back passes over particles that follow a sentence end', () => {
+    const words = talk(0, 'สวย ค่ะ ~0.5 ผ้า ตัว นี้ นะ คะ ไม่ ยับ ง่าย ซัก ง่าย ค่ะ');
+    const first = words.find((w) => w.w === 'ไม่')!;
+    const c = cut(first.s - 0.02, 5.4, 'ไม่ยับง่ายซักง่ายค่ะ');
+    smoothEdges([far(), c], words);
+    expect(c.caption).toBe('ผ้าตัวนี้นะคะ ไม่ยับง่ายซักง่ายค่ะ');
+  });
+
   it('the reach back stops at a pause of 0.3 s', () => {
     const words = talk(0, 'สวย ค่ะ ราคา ~0.25 ผ้า ตัว นี้ ไม่ ยับ ง่าย ซัก ง่าย ค่ะ');
     const first = words.find((w) => w.w === 'ไม่')!;
@@ -295,6 +309,14 @@ describe('smoothEdges: edge finishing', () => {
     const c = alone(cut(0, 1.38, 'ผ้านุ่มสวยเลย'), words);
     expect(c.end).toBeCloseTo(1.7 + 0.12, 6);
     expect(c.words?.map((w) => w.w)).toEqual(['ค่ะ']);
+  });
+
+  it('takes in up to two particles after a pause too long for a tag', () => {
+    const words = talk(0, 'ผ้า นุ่ม สวย เลย ~0.35 นะ คะ จ้า ~1 ราคา');
+    const c = alone(cut(0, 1.38, 'ผ้านุ่มสวยเลย'), words);
+    expect(c.words?.map((w) => w.w)).toEqual(['นะ', 'คะ']);
+    // 0.02 s short of "จ้า".
+    expect(c.end).toBeCloseTo(2.43, 6);
   });
 
   it('takes in a short tag after a sentence end', () => {
