@@ -104,6 +104,10 @@ export interface ScriptContent {
   planStamp: number;
   /** Set by the planning flow: the bodies carry stories written by the story pass. */
   storiesWritten?: boolean;
+  /** Set by the planning flow: the seller gave selling points of some length. */
+  pointsGiven?: boolean;
+  /** Set by the planning flow: the price is known, from the seller or seen in the footage. */
+  priceKnown?: boolean;
 }
 
 export interface BrainPlan {
