@@ -2,7 +2,7 @@
 // through `vemfile` addresses, streamed from disk with byte ranges so the player can seek.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 
 export const SCHEME = 'vemfile';
 
@@ -118,6 +118,93 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+// A few reads in flight keep the disk busy while the socket drains the previous ones; the
+// memory of one answer stays at CHUNK × DEPTH whatever the range.
+const CHUNK = 128 * 1024;
+const DEPTH = 8;
+
+interface Slot {
+  buf: Buffer;
+  done: boolean;
+  n: number;
+  err: Error | null;
+}
+
+/** Bytes `start` to `end` (inclusive) of a file, in order; the file is opened and closed by the stream. */
+export function rangeStream(file: string, start: number, end: number): Readable {
+  let fd: number | null = null;
+  let opening = false;
+  let closed = false;
+  let finished = false;
+  let next = start;
+  let inFlight = 0;
+  const queue: Slot[] = [];
+
+  const stream = new Readable({
+    highWaterMark: CHUNK * DEPTH,
+    read: () => flush(),
+    destroy(err, cb) {
+      finished = true;
+      closeWhenIdle();
+      cb(err);
+    },
+  });
+
+  function closeWhenIdle(): void {
+    if (inFlight > 0 || fd === null || closed) return;
+    closed = true;
+    fs.close(fd, () => {});
+  }
+
+  function pump(): void {
+    if (finished) return;
+    if (fd === null) {
+      if (!opening) {
+        opening = true;
+        fs.open(file, 'r', (err, opened) => {
+          if (err) return void stream.destroy(err);
+          fd = opened;
+          if (finished) closeWhenIdle();
+          else pump();
+        });
+      }
+      return;
+    }
+    while (queue.length < DEPTH && next <= end) {
+      const len = Math.min(CHUNK, end - next + 1);
+      const slot: Slot = { buf: Buffer.allocUnsafe(len), done: false, n: 0, err: null };
+      queue.push(slot);
+      inFlight++;
+      fs.read(fd, slot.buf, 0, len, next, (err, n) => {
+        inFlight--;
+        slot.done = true;
+        slot.n = n;
+        // A short read means the file shrank under us: the promised length cannot be kept.
+        slot.err = err ?? (n < len ? new Error('file changed while it was being read') : null);
+        if (finished) closeWhenIdle();
+        else flush();
+      });
+      next += len;
+    }
+    if (queue.length === 0 && next > end) {
+      finished = true;
+      stream.push(null);
+      closeWhenIdle();
+    }
+  }
+
+  function flush(): void {
+    while (queue.length > 0 && queue[0]!.done) {
+      const slot = queue.shift()!;
+      if (slot.err) return void stream.destroy(slot.err);
+      if (!stream.push(slot.buf)) return;
+    }
+    pump();
+  }
+
+  return stream;
+}
+
 const typeOf = (file: string): string => TYPES[path.extname(file).toLowerCase()] ?? DEFAULT_TYPE;
 
 const text = (status: number, body: string): SchemeResponse => ({
@@ -159,12 +246,12 @@ export async function answer(req: SchemeRequest): Promise<SchemeResponse> {
         'Content-Length': String(range.end - range.start + 1),
         'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
       },
-      body: head ? null : fs.createReadStream(file, { start: range.start, end: range.end }),
+      body: head ? null : rangeStream(file, range.start, range.end),
     };
   }
   return {
     status: 200,
     headers: { ...common, 'Content-Length': String(size) },
-    body: head || size === 0 ? null : fs.createReadStream(file),
+    body: head || size === 0 ? null : rangeStream(file, 0, size - 1),
   };
 }

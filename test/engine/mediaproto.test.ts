@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answer, DEFAULT_TYPE, handle, parseRange, registerScheme, SCHEME, toPath, TYPES, type ProtocolService } from '../../app/engine/mediaproto.ts';
+import { answer, DEFAULT_TYPE, handle, parseRange, rangeStream, registerScheme, SCHEME, toPath, TYPES, type ProtocolService } from '../../app/engine/mediaproto.ts';
 import { tempDir } from '../fixtures.ts';
 
 const readAll = async (body: Readable | string | null): Promise<Buffer> => {
@@ -131,4 +131,25 @@ it('registers the scheme as privileged and serves it through the platform', asyn
     [{ scheme: 'vemfile', privileges: { secure: true, supportFetchAPI: true, stream: true, bypassCSP: true, corsEnabled: true } }],
     ['vemfile', answer],
   ]);
+});
+
+describe('rangeStream', () => {
+  it('gives exactly the asked bytes across many reads, and closes the file when cut off', async () => {
+    const big = path.join(dir, 'big.bin');
+    const data = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 7 }, (_, i) => (i * 7) % 256));
+    fs.writeFileSync(big, data);
+    const got = await readAll(rangeStream(big, 5, data.length - 2));
+    expect(got.equals(data.subarray(5, data.length - 1))).toBe(true);
+
+    const fds = () => fs.readdirSync('/proc/self/fd').length;
+    const before = fds();
+    const s = rangeStream(big, 0, data.length - 1);
+    await new Promise((r) => s.once('data', r));
+    s.destroy();
+    await expect.poll(fds).toBe(before);
+  });
+
+  it('ends with an error for a file that is gone', async () => {
+    await expect(readAll(rangeStream(path.join(dir, 'gone.mp4'), 0, 10))).rejects.toThrow();
+  });
 });
