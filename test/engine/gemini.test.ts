@@ -3,6 +3,7 @@ import {
   ENV_GEMINI_BASE, ENV_GEMINI_OFF, GeminiError, cleanKeys, generate, geminiBase, isDailyQuota, jobCtx, keyState,
   quotaOut, resetKeys, testKeys, withKeys, type Clock,
 } from '../../app/engine/gemini.ts';
+import { instantClock } from '../clock.ts';
 import { ERR, jsonAnswer, modelList, startFakeGemini, type FakeGemini } from '../fakes/gemini.ts';
 
 let gem: FakeGemini;
@@ -32,20 +33,6 @@ beforeEach(() => {
 afterEach(() => {
   delete process.env[ENV_GEMINI_OFF];
 });
-
-/** A clock whose sleeps pass at once and move time on. */
-function fakeClock(start = 1_000_000): Clock & { slept: number[] } {
-  let t = start;
-  const slept: number[] = [];
-  return {
-    slept,
-    now: () => t,
-    sleep: async (ms) => {
-      slept.push(ms);
-      t += ms;
-    },
-  };
-}
 
 const BODY = { contents: [{ role: 'user', parts: [{ text: 'สวัสดี' }] }] };
 const MODEL = 'gemini-2.5-flash';
@@ -128,7 +115,7 @@ describe('withKeys', () => {
   it('starts the next call after the key that answered', async () => {
     gem.on({ key: 'k1' }, ERR.overloaded());
     gem.always({}, jsonAnswer({}));
-    const clock = fakeClock();
+    const clock = instantClock();
     await withKeys(['k1', 'k2', 'k3'], call, { clock });
     expect(keysTried()).toEqual(['k1', 'k2']);
     await withKeys(['k1', 'k2', 'k3'], call, { clock });
@@ -142,7 +129,7 @@ describe('withKeys', () => {
   it('rests a rate-limited key for 60 s and lets the next key answer', async () => {
     gem.on({ key: 'k1' }, ERR.rate());
     gem.always({ key: 'k2' }, jsonAnswer({ from: 2 }));
-    const clock = fakeClock();
+    const clock = instantClock();
     await withKeys(['k1', 'k2'], call, { clock });
     expect(keysTried()).toEqual(['k1', 'k2']);
     expect(keyState.get('k1')?.until).toBe(clock.now() + 60_000);
@@ -151,7 +138,7 @@ describe('withKeys', () => {
 
   it('marks a spent daily quota per scope and gives up with dailyOut without waiting', async () => {
     gem.always({}, ERR.daily());
-    const clock = fakeClock();
+    const clock = instantClock();
     const err = await withKeys(['k1', 'k2'], call, { clock, scope: MODEL, what: 'เสียง' }).catch((e: unknown) => e);
     expect(err).toMatchObject({ dailyOut: true });
     expect((err as Error).message.startsWith('เสียง')).toBe(true);
@@ -167,7 +154,7 @@ describe('withKeys', () => {
   it('drops a refused key for the process and reports it', async () => {
     gem.always({ key: 'AIzaBad0001' }, ERR.badKey());
     gem.always({ key: 'AIzaGood002' }, jsonAnswer({}));
-    const clock = fakeClock();
+    const clock = instantClock();
     await withKeys(['AIzaBad0001', 'AIzaGood002'], call, { clock });
     expect(keyState.get('AIzaBad0001')).toEqual({ dead: true });
     gem.reset();
@@ -186,7 +173,7 @@ describe('withKeys', () => {
     ['a 404 model', ERR.notFound(), 404],
   ])('passes on %s without touching the key', async (_name, reply, status) => {
     gem.always({}, reply);
-    const err = await withKeys(['k1', 'k2'], call, { clock: fakeClock() }).catch((e: unknown) => e);
+    const err = await withKeys(['k1', 'k2'], call, { clock: instantClock() }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status });
     expect(keysTried()).toEqual(['k1']);
     expect(keyState.size).toBe(0);
@@ -195,13 +182,13 @@ describe('withKeys', () => {
   it('drops a key that the service itself denies with 403', async () => {
     gem.on({ key: 'k1' }, ERR.denied());
     gem.always({}, jsonAnswer({}));
-    await withKeys(['k1', 'k2'], call, { clock: fakeClock() });
+    await withKeys(['k1', 'k2'], call, { clock: instantClock() });
     expect(keyState.get('k1')).toEqual({ dead: true });
   });
 
   it('fails fast on overload when asked to, marking no key', async () => {
     gem.always({}, ERR.overloaded());
-    const err = await withKeys(['k1', 'k2'], call, { clock: fakeClock(), overloadFast: true }).catch((e: unknown) => e);
+    const err = await withKeys(['k1', 'k2'], call, { clock: instantClock(), overloadFast: true }).catch((e: unknown) => e);
     expect(err).toMatchObject({ overloaded: true, status: 503 });
     expect(keysTried()).toEqual(['k1']);
     expect(keyState.size).toBe(0);
@@ -209,7 +196,7 @@ describe('withKeys', () => {
 
   it('waits between rounds while keys rest, then gives up with "ลองครบ" after the last', async () => {
     gem.always({}, ERR.rate());
-    const clock = fakeClock();
+    const clock = instantClock();
     const waits: string[] = [];
     const err = await withKeys(['k1', 'k2'], call, { clock, rounds: 3, what: 'ถอดเสียง', onWait: (t) => waits.push(t) })
       .catch((e: unknown) => e) as Error;
@@ -223,7 +210,7 @@ describe('withKeys', () => {
 
   it('bounds the wait to at least 2 s', async () => {
     let n = 0;
-    const clock = fakeClock();
+    const clock = instantClock();
     const result = await withKeys(['k1'], async () => {
       if (n++ === 0) throw new GeminiError('x', { status: 429 });
       return 'ok';
@@ -245,7 +232,7 @@ describe('withKeys', () => {
   it('ends a slow call at once when the job is stopped, trying no other key', async () => {
     gem.always({}, { hang: true });
     const ac = new AbortController();
-    const pending = jobCtx.run({ signal: ac.signal }, () => withKeys(['k1', 'k2'], call, { clock: fakeClock() }));
+    const pending = jobCtx.run({ signal: ac.signal }, () => withKeys(['k1', 'k2'], call, { clock: instantClock() }));
     await vi.waitFor(() => expect(gem.requests).toHaveLength(1));
     ac.abort();
     await expect(pending).rejects.toMatchObject({ stopped: true });
@@ -265,7 +252,7 @@ describe('withKeys', () => {
   it('passes on a cancellation of its own request without marking the key', async () => {
     gem.always({}, { hang: true });
     const ac = new AbortController();
-    const pending = withKeys(['k1', 'k2'], (key) => generate(key, MODEL, BODY, { signal: ac.signal }), { clock: fakeClock() });
+    const pending = withKeys(['k1', 'k2'], (key) => generate(key, MODEL, BODY, { signal: ac.signal }), { clock: instantClock() });
     await vi.waitFor(() => expect(gem.requests).toHaveLength(1));
     ac.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });

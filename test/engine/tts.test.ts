@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ENV_GEMINI_BASE, resetKeys, type Clock } from '../../app/engine/gemini.ts';
+import { ENV_GEMINI_BASE, resetKeys } from '../../app/engine/gemini.ts';
 import {
   DEFAULT_MODEL, cleanTail, directionFor, frameDb, promptDirection, quotaDay, rateOk, readWav, setUsageFile,
   speak, speechRate, vlen, voiceUsage, countVoice, wavFromPcm,
 } from '../../app/engine/tts.ts';
+import { instantClock } from '../clock.ts';
 import { ERR, audioAnswer, startFakeGemini, speechPcm, type FakeGemini } from '../fakes/gemini.ts';
 import { tempDir } from '../fixtures.ts';
 
@@ -31,11 +32,6 @@ beforeEach(() => {
   resetKeys();
   setUsageFile(null);
 });
-
-const clock = (): Clock => {
-  let t = 1_000_000;
-  return { now: () => t, sleep: async (ms) => void (t += ms) };
-};
 
 /** A tone of `sec` seconds at amplitude `amp` (0…1), as 16-bit PCM. */
 function tone(sec: number, amp: number, freq = 220): Buffer {
@@ -275,7 +271,7 @@ describe('speak', () => {
 
   it('tries the requested model once even when it is a backup, and passes on the last daily-quota error', async () => {
     gem.always({}, ERR.daily());
-    const err = await speak(LINE, { apiKeys: ['k1', 'k2'], cacheDir: tempDir(), clock: clock() }).catch((e: unknown) => e);
+    const err = await speak(LINE, { apiKeys: ['k1', 'k2'], cacheDir: tempDir(), clock: instantClock() }).catch((e: unknown) => e);
     expect(err).toMatchObject({ dailyOut: true });
     const models = ttsCalls().map((r) => r.model);
     expect(models.filter((m) => m === DEFAULT_MODEL)).toHaveLength(2);
@@ -284,10 +280,9 @@ describe('speak', () => {
 
   it('waits over rounds of keys only on the last model', async () => {
     gem.always({}, ERR.rate());
-    const slept: number[] = [];
-    let t = 1_000_000;
-    const c: Clock = { now: () => t, sleep: async (ms) => void (slept.push(ms), t += ms) };
-    const err = await speak(LINE, { apiKeys: ['k1'], cacheDir: tempDir(), clock: c }).catch((e: unknown) => e);
+    const clock = instantClock();
+    const { slept } = clock;
+    const err = await speak(LINE, { apiKeys: ['k1'], cacheDir: tempDir(), clock }).catch((e: unknown) => e);
     expect((err as Error).message).toContain('ลองครบ');
     expect(slept).toEqual([60_000, 60_000]);
     expect(ttsCalls().map((r) => r.model)).toEqual([DEFAULT_MODEL, 'gemini-2.5-flash-tts', 'gemini-2.5-flash-tts']);

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetKeys } from '../../../app/engine/gemini.ts';
-import type { Clock } from '../../../app/engine/gemini.ts';
 import {
   CMD_MARKER, ENV_TRANSCRIBE_CMD, TRANSCRIBE_MODEL, askChecked, askGemini, askTranscribe, readWords, substituteCommand,
   transcribeWhole,
@@ -12,28 +11,15 @@ import {
 import type { AskContext } from '../../../app/engine/transcribe/requests.ts';
 import { ERR, candidateReply, segmentsAnswer, startFakeGemini, textAnswer, wordsAnswer } from '../../fakes/gemini.ts';
 import type { FakeGemini } from '../../fakes/gemini.ts';
+import { instantClock } from '../../clock.ts';
 import { silenceWav, tempDir } from '../../fixtures.ts';
 
 const exec = promisify(execFile);
 
-/** A clock whose waits pass at once and are written down. */
-function testClock(): Clock & { slept: number[] } {
-  let t = 1_000_000;
-  const slept: number[] = [];
-  return {
-    slept,
-    now: () => t,
-    sleep: async (ms) => {
-      slept.push(ms);
-      t += ms;
-    },
-  };
-}
-
 let gem: FakeGemini;
 let sound: string;
 let notes: string[];
-let clock: ReturnType<typeof testClock>;
+let clock: ReturnType<typeof instantClock>;
 const ctx = (over: Partial<AskContext> = {}): AskContext =>
   ({ keys: ['key-one-1111'], models: ['m-a', 'm-b'], onWait: (n) => notes.push(n), clock, ...over });
 
@@ -50,7 +36,7 @@ beforeEach(() => {
   gem.reset();
   resetKeys();
   notes = [];
-  clock = testClock();
+  clock = instantClock();
 });
 
 describe('askGemini', () => {
