@@ -1,8 +1,9 @@
 // The desktop side of start-up: the application server with the media scheme, the window on
 // it, and their end at quit.
 import { handle as serveMediaScheme, registerScheme } from '../engine/mediaproto.ts';
-import { platform, type PlatformWindow } from '../platform/index.ts';
+import { keepAwake, platform, type PlatformWindow } from '../platform/index.ts';
 import { onQuit, setWin } from './appState.ts';
+import { wireJobs } from './jobSystem.ts';
 import { logUi } from './log.ts';
 import { loadSettings } from './settings.ts';
 import { createWindow, PAGE_DIR } from './window.ts';
@@ -15,6 +16,9 @@ export function appPort(settings: Record<string, unknown> = loadSettings() as un
   const p = Number(settings.appPort);
   return Number.isInteger(p) && p >= 1024 && p <= 65535 ? p : DEFAULT_APP_PORT;
 }
+
+// The scheduler holds the computer awake while a job runs.
+wireJobs({ keepAwake: () => keepAwake() });
 
 let window: PlatformWindow | null = null;
 let quitWired = false;

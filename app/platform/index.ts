@@ -14,6 +14,8 @@ export { createBridge, SYSTEM_BRIDGE_CLOCK } from './bridge.ts';
 export type { Bridge, BridgeClock, HangState, RequestHandler } from './bridge.ts';
 export { findBrowser, wantHeadless, ENV_BROWSER, ENV_HEADLESS, NO_BROWSER_MESSAGE } from './browser.ts';
 export { openWindow } from './window.ts';
+export { keepAwake } from './power.ts';
+export type { AwakeBlock } from './power.ts';
 export type { ConsoleEntry, GoneDetail, PlatformWindow, WindowSize, WorkArea } from './window.ts';
 
 export interface Platform {
