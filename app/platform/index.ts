@@ -15,6 +15,8 @@ export type { Bridge, BridgeClock, HangState, RequestHandler } from './bridge.ts
 export { findBrowser, wantHeadless, ENV_BROWSER, ENV_HEADLESS, NO_BROWSER_MESSAGE } from './browser.ts';
 export { openWindow } from './window.ts';
 export { keepAwake } from './power.ts';
+export { openExternal, openPath, revealPath } from './shell.ts';
+export type { RevealResult } from './shell.ts';
 export type { AwakeBlock } from './power.ts';
 export type { ConsoleEntry, GoneDetail, PlatformWindow, WindowSize, WorkArea } from './window.ts';
 
