@@ -1,34 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ENV_GEMINI_BASE, ENV_GEMINI_OFF, GeminiError, cleanKeys, generate, geminiBase, isDailyQuota, jobCtx, keyState,
-  quotaOut, resetKeys, testKeys, withKeys, type Clock,
+  quotaOut, testKeys, withKeys, type Clock,
 } from '../../app/engine/gemini.ts';
 import { instantClock } from '../clock.ts';
-import { ERR, jsonAnswer, modelList, startFakeGemini, type FakeGemini } from '../fakes/gemini.ts';
+import { ERR, jsonAnswer, modelList, useFakeGemini } from '../fakes/gemini.ts';
 
-let gem: FakeGemini;
+const gem = useFakeGemini();
 const seen: string[] = [];
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  gem = await startFakeGemini();
-  process.env[ENV_GEMINI_BASE] = gem.url;
+beforeAll(() => {
   globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
     seen.push(String(input instanceof Request ? input.url : input));
     return realFetch(input, init);
   }) as typeof fetch;
 });
-afterAll(async () => {
+afterAll(() => {
   globalThis.fetch = realFetch;
-  delete process.env[ENV_GEMINI_BASE];
-  await gem.close();
   // Nothing here may reach the real service.
   expect(seen.length).toBeGreaterThan(0);
   for (const url of seen) expect(url.startsWith('http://127.0.0.1:')).toBe(true);
-});
-beforeEach(() => {
-  gem.reset();
-  resetKeys();
 });
 afterEach(() => {
   delete process.env[ENV_GEMINI_OFF];

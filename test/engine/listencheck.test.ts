@@ -3,6 +3,7 @@ import {
   ATTEMPTS, ListenError, buildReport, describe, dropFalseCuts, listenClip, prompt, raceListen, whyTh,
   type ListenDeps,
 } from '../../app/engine/listencheck.ts';
+import { jsonAnswer, useFakeGemini } from '../fakes/gemini.ts';
 import { videoWithSound } from '../fixtures.ts';
 
 const reply = (answer: object) => ({ candidates: [{ content: { parts: [{ text: JSON.stringify(answer) }] } }] });
@@ -171,12 +172,9 @@ group('reading the answer', () => {
 });
 
 group('listenClip against the Gemini service', () => {
+  const gem = useFakeGemini();
   it('returns timed issues and a score, won by a faster second request after the hedge', async () => {
-    const { startFakeGemini, jsonAnswer } = await import('../fakes/gemini.ts');
     const { _setHedge } = await import('../../app/engine/listencheck.ts');
-    const gem = await startFakeGemini();
-    const before = process.env.VEMORA_GEMINI_BASE;
-    process.env.VEMORA_GEMINI_BASE = gem.url;
     _setHedge(150);
     try {
       gem.on({ model: ATTEMPTS[0] }, { ...jsonAnswer({ transcript: 'ช้า', score: 2 }), delayMs: 5_000 });
@@ -194,9 +192,6 @@ group('listenClip against the Gemini service', () => {
       expect(req.generationConfig).toMatchObject({ responseMimeType: 'application/json', temperature: 0.2 });
     } finally {
       _setHedge(100_000);
-      if (before === undefined) delete process.env.VEMORA_GEMINI_BASE;
-      else process.env.VEMORA_GEMINI_BASE = before;
-      await gem.close();
     }
   });
 });

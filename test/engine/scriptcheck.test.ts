@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { askClaude, configure, setMockAnswer, type BrainClock } from '../../app/engine/brain/index.ts';
-import { resetKeys } from '../../app/engine/gemini.ts';
 import { applyCheck, buildCheckPrompt, CHECK_BUDGET_MS, checkScript } from '../../app/engine/scriptcheck.ts';
 import { StopError } from '../../app/engine/errors.ts';
 import type { ProgressEvent } from '../../app/engine/types.ts';
 import { fakeClaude } from '../fakes/claude/index.ts';
-import { ERR, jsonAnswer, startFakeGemini, type FakeGemini } from '../fakes/gemini.ts';
+import { ERR, jsonAnswer, useFakeGemini } from '../fakes/gemini.ts';
 import { tempDir } from '../fixtures.ts';
 
 type Body = Record<string, unknown>;
@@ -327,19 +326,12 @@ describe('checkScript through the request gateway', () => {
 });
 
 describe('checkScript against the Gemini API', () => {
-  let gem: FakeGemini;
+  const gem = useFakeGemini();
   let work: string;
   // Waits of the key rotation and hedging pass at once.
   const clock: BrainClock = { now: () => Date.now(), sleep: async () => {} };
-  beforeAll(async () => {
-    gem = await startFakeGemini();
-  });
-  afterAll(() => gem.close());
   beforeEach(() => {
-    gem.reset();
-    resetKeys();
     work = tempDir('vemora-check-gemini-');
-    vi.stubEnv('VEMORA_GEMINI_BASE', gem.url);
     vi.stubEnv('VEMORA_GEMINI_KEYS', 'key-check-AAAA');
     vi.stubEnv('VEMORA_BRAIN', 'gemini');
   });

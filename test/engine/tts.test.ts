@@ -1,35 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ENV_GEMINI_BASE, resetKeys } from '../../app/engine/gemini.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEFAULT_MODEL, cleanTail, directionFor, frameDb, promptDirection, quotaDay, rateOk, readWav, setUsageFile,
   speak, speechRate, vlen, voiceUsage, countVoice, wavFromPcm,
 } from '../../app/engine/tts.ts';
 import { instantClock } from '../clock.ts';
-import { ERR, audioAnswer, startFakeGemini, speechPcm, type FakeGemini } from '../fakes/gemini.ts';
+import { ERR, audioAnswer, speechPcm, useFakeGemini } from '../fakes/gemini.ts';
 import { tempDir } from '../fixtures.ts';
 
 const RATE = 24000;
 const LINE = 'ครีมกันแดดเนื้อบางเบา';
 
-let gem: FakeGemini;
+const gem = useFakeGemini();
 let goodPcm: Buffer;
 let shortPcm: Buffer;
 
 beforeAll(async () => {
-  gem = await startFakeGemini();
-  process.env[ENV_GEMINI_BASE] = gem.url;
   goodPcm = (await speechPcm([LINE], { wpm: 300 })).pcm;
   shortPcm = (await speechPcm(['ดี'], { wpm: 300 })).pcm;
 });
-afterAll(async () => {
-  delete process.env[ENV_GEMINI_BASE];
-  await gem.close();
-});
 beforeEach(() => {
-  gem.reset();
-  resetKeys();
   setUsageFile(null);
 });
 

@@ -1,31 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ENV_GEMINI_BASE, resetKeys } from '../../app/engine/gemini.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readWav, setUsageFile, speak, voiceUsage } from '../../app/engine/tts.ts';
 import { cacheFile, silences, speakBatch, splitPoints, trimPiece } from '../../app/engine/ttsbatch.ts';
-import { audioAnswer, startFakeGemini, speechPcm, type FakeGemini, type SpeechPcm } from '../fakes/gemini.ts';
+import { audioAnswer, speechPcm, useFakeGemini, type SpeechPcm } from '../fakes/gemini.ts';
 import { tempDir } from '../fixtures.ts';
 
 const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมกันแดดเนื้อบางเบา', 'ทาแล้วไม่เหนียวเหนอะหนะ', 'ราคาพิเศษวันนี้เท่านั้น', 'กดสั่งได้เลยที่ตะกร้าค่ะ'];
 const SIXTH = 'ส่งฟรีทั่วประเทศ';
 const VOICE = { model: 'gemini-3.8-flash-tts', voice: 'Kore', style: 'bright', gender: 'female' };
 
-let gem: FakeGemini;
+const gem = useFakeGemini();
 let five: SpeechPcm;
 
 beforeAll(async () => {
-  gem = await startFakeGemini();
-  process.env[ENV_GEMINI_BASE] = gem.url;
   five = await speechPcm(LINES, { wpm: 300, pause: 0.7 });
 });
-afterAll(async () => {
-  delete process.env[ENV_GEMINI_BASE];
-  await gem.close();
-});
 beforeEach(() => {
-  gem.reset();
-  resetKeys();
   setUsageFile(null);
 });
 

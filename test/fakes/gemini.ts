@@ -7,6 +7,7 @@
 //   gem.respond((req) => ...);                       // last resort: any Reply, or undefined for the default
 //   gem.requests                                     // every request received (GeminiRequest below)
 //   await gem.close();
+//   const gem = useFakeGemini();                     // in a file or group: start, point, reset and close done by hooks
 //
 // Matching: `on` queues first (in the order given), then `always`, then `respond`, then a 400
 // "no scripted answer". A request without a key gets the API's 403; GET /v1beta/models answers
@@ -20,6 +21,8 @@ import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { ENV_GEMINI_BASE, resetKeys } from '../../app/engine/gemini.ts';
 import { thaiSpeech } from '../fixtures.ts';
 
 const exec = promisify(execFile);
@@ -181,6 +184,36 @@ export async function startFakeGemini(): Promise<FakeGemini> {
       server.close(() => resolve());
     }),
   };
+}
+
+/**
+ * One fake for the enclosing file or group, with the app pointed at it. Before each test it forgets its
+ * scripts and the app forgets the key rests it caused, so no test sees another's quota trouble.
+ */
+export function useFakeGemini(): FakeGemini {
+  let gem: FakeGemini | undefined;
+  let before: string | undefined;
+  beforeAll(async () => {
+    gem = await startFakeGemini();
+    before = process.env[ENV_GEMINI_BASE];
+    process.env[ENV_GEMINI_BASE] = gem.url;
+  });
+  afterAll(async () => {
+    if (before === undefined) delete process.env[ENV_GEMINI_BASE];
+    else process.env[ENV_GEMINI_BASE] = before;
+    await gem?.close();
+  });
+  beforeEach(() => {
+    gem?.reset();
+    resetKeys();
+  });
+  // Tests take the handle while being collected, before the server runs; each use reaches the running one.
+  return new Proxy({} as FakeGemini, {
+    get: (_target, name) => {
+      if (!gem) throw new Error('fake gemini: used before it started');
+      return Reflect.get(gem, name);
+    },
+  });
 }
 
 // ---- answers ----

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   askClaude, askGemini, BudgetError, BRAIN_CFG, callCap, callTimeout, configure, GEMINI_BACKUP, hedgeDelay, modelOrder, NO_THINK,
   replyFile, type AskOptions, type BrainClock, type BrainLog,
 } from '../../../app/engine/brain/index.ts';
-import { jobCtx, keyState, resetKeys } from '../../../app/engine/gemini.ts';
+import { jobCtx, keyState } from '../../../app/engine/gemini.ts';
 import { tempDir } from '../../fixtures.ts';
-import { blockedAnswer, ERR, jsonAnswer, startFakeGemini, textAnswer, type FakeGemini } from '../../fakes/gemini.ts';
+import { blockedAnswer, ERR, jsonAnswer, textAnswer, useFakeGemini } from '../../fakes/gemini.ts';
 
 /** A clock whose time moves only when the test says so (or, with `auto`, on every sleep). */
 function testClock(auto = true) {
@@ -50,18 +50,11 @@ const only = (model: string) => ({ model: new RegExp(`^${model.replace(/[.]/g, '
 const FIRST = 'fake-first';
 const PROMPT = 'เขียนฮุคขายของ ตอบเป็น JSON ตามนี้:\n{"hooks": ["..."]}';
 
-let gem: FakeGemini;
+const gem = useFakeGemini();
 let work: string;
-beforeAll(async () => {
-  gem = await startFakeGemini();
-});
-afterAll(() => gem.close());
 beforeEach(() => {
-  gem.reset();
-  resetKeys();
   NO_THINK.clear();
   work = tempDir('vemora-gemini-');
-  vi.stubEnv('VEMORA_GEMINI_BASE', gem.url);
   vi.stubEnv('VEMORA_GEMINI_KEYS', 'key-one-AAAA');
   vi.stubEnv('VEMORA_GEMINI_MODEL', FIRST);
   vi.stubEnv('VEMORA_BRAIN', '');

@@ -1,23 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { keyOf } from '../../../app/engine/contentKey.ts';
-import { jobCtx, resetKeys } from '../../../app/engine/gemini.ts';
+import { jobCtx } from '../../../app/engine/gemini.ts';
 import type { Clock } from '../../../app/engine/gemini.ts';
 import {
   ENV_NO_WORDS, TRANSCRIBE_MODEL, forgetEmpty, setSharedTranscriptDir, speechRatio, transcribeFile,
 } from '../../../app/engine/transcribe/index.ts';
 import type { TranscribeOptions, TranscriptRecord } from '../../../app/engine/transcribe/index.ts';
 import { speechGate } from '../../../app/engine/transcribe/record.ts';
-import { ERR, segmentsAnswer, startFakeGemini, wordsAnswer } from '../../fakes/gemini.ts';
-import type { FakeGemini, FakeWord } from '../../fakes/gemini.ts';
+import { ERR, segmentsAnswer, useFakeGemini, wordsAnswer } from '../../fakes/gemini.ts';
+import type { FakeWord } from '../../fakes/gemini.ts';
 import { loopedSound, silenceWav, silentVideo, tempDir, thaiSpeechWithPauses } from '../../fixtures.ts';
 import type { PausedSpeech } from '../../fixtures.ts';
 
 const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
 const TEXTS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']];
 
-let gem: FakeGemini;
+const gem = useFakeGemini();
 let fx: PausedSpeech;
 let notes: string[];
 let shared: string;
@@ -52,17 +52,9 @@ const copyOf = (file: string): string => {
 };
 
 beforeAll(async () => {
-  gem = await startFakeGemini();
-  process.env.VEMORA_GEMINI_BASE = gem.url;
   fx = await thaiSpeechWithPauses(LINES, [0.8, 1.2]);
 });
-afterAll(async () => {
-  delete process.env.VEMORA_GEMINI_BASE;
-  await gem.close();
-});
 beforeEach(() => {
-  gem.reset();
-  resetKeys();
   notes = [];
   shared = tempDir('vemora-shared-');
   setSharedTranscriptDir(shared);

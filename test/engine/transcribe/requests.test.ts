@@ -2,21 +2,19 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetKeys } from '../../../app/engine/gemini.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   CMD_MARKER, ENV_TRANSCRIBE_CMD, TRANSCRIBE_MODEL, askChecked, askGemini, askTranscribe, readWords, substituteCommand,
   transcribeWhole,
 } from '../../../app/engine/transcribe/requests.ts';
 import type { AskContext } from '../../../app/engine/transcribe/requests.ts';
-import { ERR, candidateReply, segmentsAnswer, startFakeGemini, textAnswer, wordsAnswer } from '../../fakes/gemini.ts';
-import type { FakeGemini } from '../../fakes/gemini.ts';
+import { ERR, candidateReply, segmentsAnswer, textAnswer, useFakeGemini, wordsAnswer } from '../../fakes/gemini.ts';
 import { instantClock } from '../../clock.ts';
 import { silenceWav, tempDir } from '../../fixtures.ts';
 
 const exec = promisify(execFile);
 
-let gem: FakeGemini;
+const gem = useFakeGemini();
 let sound: string;
 let notes: string[];
 let clock: ReturnType<typeof instantClock>;
@@ -24,17 +22,9 @@ const ctx = (over: Partial<AskContext> = {}): AskContext =>
   ({ keys: ['key-one-1111'], models: ['m-a', 'm-b'], onWait: (n) => notes.push(n), clock, ...over });
 
 beforeAll(async () => {
-  gem = await startFakeGemini();
-  process.env.VEMORA_GEMINI_BASE = gem.url;
   sound = await silenceWav(1);
 });
-afterAll(async () => {
-  delete process.env.VEMORA_GEMINI_BASE;
-  await gem.close();
-});
 beforeEach(() => {
-  gem.reset();
-  resetKeys();
   notes = [];
   clock = instantClock();
 });
