@@ -32,7 +32,7 @@ export {
 export type { RepeatCounts } from './filters.ts';
 export { buildPrompt, ENV_PLAN_EXTRA, DEFAULT_MAX_COUNT, PRICE_SEEN_KEY } from './planPrompt.ts';
 export {
-  think, claudeBrain, claudeBrainOnce, mockBrain, mockPlanReply, PLAN_TAG, STORY_TAG, CHECK_TAG, STORY_BUDGET_MS,
+  think, claudeBrain, claudeBrainOnce, mockBrain, mockPlanReply, mockPlanAnswer, mockStoryAnswer, PLAN_TAG, STORY_TAG, CHECK_TAG, STORY_BUDGET_MS,
   STORY_BUDGETS,
 } from './think.ts';
 export type { PlanJob, PlanSettings } from './think.ts';

@@ -9,7 +9,7 @@ import { rng } from '../util/index.ts';
 import { brainName, MOCK_PROVIDER } from './config.ts';
 import { dropRepeats, dropUnwritten, spreadOpeners, spreadShots } from './filters.ts';
 import { askClaude } from './gateway.ts';
-import { setMockAnswer } from './mock.ts';
+import { setMockAnswer, type MockAnswer } from './mock.ts';
 import { expandForCount, INCOMPLETE_PLAN, normalize, ROLES, type BrainPlan, type PlanReply } from './plan.ts';
 import { buildPrompt, PRICE_SEEN_KEY, type PlanJob } from './planPrompt.ts';
 import type { AskOptions } from './types.ts';
@@ -163,12 +163,12 @@ export function mockBrain(job: PlanJob): BrainPlan {
   return normalize(mockPlanReply(shots.map((s) => Number(s.id)), job.product?.name), shots);
 }
 
-// The gateway's test brain answers planning requests with the same plan, read off the prompt.
-setMockAnswer(PLAN_TAG, (prompt) => {
+/** The gateway's test brain answers planning requests with the same plan, read off the prompt. */
+export const mockPlanAnswer: MockAnswer = (prompt) => {
   const count = Number(/จำนวนช็อตทั้งหมด: (\d+)/.exec(prompt)?.[1] ?? 0);
   const name = /ชื่อสินค้าคือ "(.*)" ใช้ชื่อนี้/.exec(prompt)?.[1];
   return mockPlanReply(Array.from({ length: count }, (_v, i) => i + 1), name);
-});
+};
 
 const jsonAfter = (prompt: string, label: string): unknown => {
   const at = prompt.indexOf(label);
@@ -184,8 +184,8 @@ const jsonAfter = (prompt: string, label: string): unknown => {
 const MOCK_STORY_LINES = ['เปิดให้ดูกันชัด ๆ', 'ใช้งานง่ายมาก', 'จับแล้วรู้สึกดี', 'ใช้ได้ทุกวัน', 'พกไปไหนก็สะดวก',
   'ชอบจนต้องบอกต่อ', 'ลองแล้วติดใจ'];
 
-// Story requests of the test brain get one story per body asked for, on the product shots the prompt lists.
-setMockAnswer(STORY_TAG, (prompt) => {
+/** Story requests of the test brain get one story per body asked for, on the product shots the prompt lists. */
+export const mockStoryAnswer: MockAnswer = (prompt) => {
   const bodies = jsonAfter(prompt, 'บทที่ต้องเขียน:');
   const shots = jsonAfter(prompt, 'otherThingBigger = มีของอื่นเด่นกว่าสินค้า):');
   const lines = Number(/ทุกเรื่องมี (\d+) บรรทัดบนจอ/.exec(prompt)?.[1] ?? 4);
@@ -209,4 +209,7 @@ setMockAnswer(STORY_TAG, (prompt) => {
     };
   });
   return { stories };
-});
+};
+
+setMockAnswer(PLAN_TAG, mockPlanAnswer);
+setMockAnswer(STORY_TAG, mockStoryAnswer);
