@@ -2,23 +2,15 @@
 // cut at the pauses between the lines, each piece stored under the very name `speak` will
 // look for. The daily free quota counts calls, so every stored chunk of n lines saves n − 1.
 import fs from 'node:fs';
-import { type Clock } from './gemini.ts';
 import {
   QUIET, TtsError, audioOf, cleanTail, countVoice, frameDb, promptDirection, rateOk, resolveVoice, speechBody,
-  speechRate, takeFile, ttsGenerate, vlen, wavFromPcm, type VoiceChoice, type VoiceKey,
+  speechRate, takeFile, ttsGenerate, vlen, wavFromPcm, type SpeakOptions, type VoiceChoice, type VoiceKey,
 } from './tts.ts';
 import { writeFileAtomic } from './util/index.ts';
 
 export const CHUNK = 5;
 const SPLIT_MIN_SEC = 0.45;
 const PAD_FRAMES = 5;
-
-export interface BatchOptions extends VoiceChoice {
-  apiKeys?: readonly unknown[];
-  cacheDir: string;
-  onWarn?: (text: string) => void;
-  clock?: Clock;
-}
 
 export interface ChunkRecord {
   n: number;
@@ -117,7 +109,7 @@ export function trimPiece(pcm: Buffer, rate: number): Buffer {
   return Buffer.from(pcm.subarray(a * per * 2, b * per * 2));
 }
 
-async function callTts(lines: string[], o: BatchOptions, key: VoiceKey): Promise<{ pcm: Buffer; rate: number }> {
+async function callTts(lines: string[], o: SpeakOptions, key: VoiceKey): Promise<{ pcm: Buffer; rate: number }> {
   const direction = promptDirection(key.direction);
   const prompt = `Generate speech audio only. Read the ${lines.length} Thai lines below in the given order, `
     + `exactly as written, with a clear pause of about one second after each line. ${direction}\nLines:\n\n${lines.join('\n\n')}`;
@@ -129,7 +121,7 @@ async function callTts(lines: string[], o: BatchOptions, key: VoiceKey): Promise
 }
 
 /** Speaks the uncached lines in chunks of `CHUNK` and stores each line's piece in the cache. */
-export async function speakBatch(lines: readonly string[], options: BatchOptions): Promise<BatchReport> {
+export async function speakBatch(lines: readonly string[], options: SpeakOptions): Promise<BatchReport> {
   const o = options;
   const key = resolveVoice(o);
   fs.mkdirSync(o.cacheDir, { recursive: true });
