@@ -16,6 +16,8 @@ export { findBrowser, wantHeadless, ENV_BROWSER, ENV_HEADLESS, NO_BROWSER_MESSAG
 export { openWindow } from './window.ts';
 export { keepAwake } from './power.ts';
 export { openExternal, openPath, revealPath } from './shell.ts';
+export { pickFiles, pickFolder, ENV_DIALOG_ANSWERS } from './dialogs.ts';
+export type { FileDialogOptions, FileFilter } from './dialogs.ts';
 export type { RevealResult } from './shell.ts';
 export type { AwakeBlock } from './power.ts';
 export type { ConsoleEntry, GoneDetail, PlatformWindow, WindowSize, WorkArea } from './window.ts';
