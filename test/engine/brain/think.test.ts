@@ -182,6 +182,20 @@ describe('think through the gateway\'s test brain', () => {
     expect(plan.content.bodies).toHaveLength(4);
   });
 
+  it('without copies drops the bodies left unwritten but runs no repeat filter', async () => {
+    const fa = analysis(dir);
+    const same = (n: number) => ({
+      n, form: 'ก', hook: 'ฮุกเดียวกันทุกเรื่อง', lines: ['หนึ่ง', 'สอง', 'สาม'],
+      say: 'บทพูดที่ยาวพอสำหรับคลิปนี้ เล่าเรื่องสินค้าให้ฟังแบบสบาย ๆ', shots: { hook: 1, lines: [2, 3, 4], close: 6 },
+    });
+    recordRequests({ plan: () => planReply(), story: () => ({ stories: [same(1), same(3)] }) });
+    const plan = await think(jobOf(fa, { wantCount: 3 }), { brain: 'claude', workDir: dir });
+    // Two stories of one hook both stay: the repeat filter only judges copies.
+    expect(plan.content.bodies).toHaveLength(2);
+    expect(plan.content.hooks).toEqual(['ฮุกเดียวกันทุกเรื่อง', 'ฮุกเดียวกันทุกเรื่อง']);
+    expect(plan.content.storiesWritten).toBe(true);
+  });
+
   it('asks again once when the plan comes back without hooks, then fails', async () => {
     const fa = analysis(dir);
     const seen = recordRequests({
