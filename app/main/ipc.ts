@@ -55,6 +55,11 @@ export function registerIpc(): void {
   registerSettingsHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerJobHandlers((name, fn) => handle(name, fn), jobStore);
   jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
+  // The window that exists when the page asks, never one held from now.
+  onMessage('refocus', () => {
+    const w = win();
+    if (w?.focus) Promise.resolve().then(() => w.focus!()).catch(() => {});
+  });
   for (const fn of registrars) fn(handle);
 }
 

@@ -4,9 +4,8 @@ import path from 'node:path';
 import { PACKAGED, DEV_PREFIX } from '../engine/build.ts';
 import { ROOT } from '../engine/paths.ts';
 import { platform, type PlatformWindow, type WindowSize, type WorkArea } from '../platform/index.ts';
-import { setWin, win } from './appState.ts';
+import { setWin } from './appState.ts';
 import { dataDir } from './dataDir.ts';
-import { onMessage } from './ipc.ts';
 import { scheduler } from './jobSystem.ts';
 import { logUi } from './log.ts';
 import { loadSettings } from './settings.ts';
@@ -41,8 +40,6 @@ export interface CreateWindowOptions {
   args?: string[];
 }
 
-let focusWired = false;
-
 export async function createWindow(opts: CreateWindowOptions): Promise<PlatformWindow> {
   const env = opts.env ?? process.env;
   const devSize = PACKAGED ? null : env[ENV_DEV_WINDOW_SIZE] ?? null;
@@ -65,12 +62,5 @@ export async function createWindow(opts: CreateWindowOptions): Promise<PlatformW
     setWin(null);
     opts.onClosed();
   });
-  if (!focusWired) {
-    focusWired = true;
-    onMessage('refocus', () => {
-      const current = win() as PlatformWindow | null;
-      current?.focus().catch(() => {});
-    });
-  }
   return w;
 }
