@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readCallLog } from '../callLog.ts';
 
 // Windows starts a script only through a launcher, as it does the real program's claude.cmd.
 export const FAKE_CLAUDE = path.join(path.dirname(fileURLToPath(import.meta.url)),
@@ -37,12 +38,6 @@ export function fakeClaude(dir: string, steps: FakeClaudeStep | FakeClaudeStep[]
   return {
     path: FAKE_CLAUDE,
     env: { ...process.env, ...env, VEMORA_FAKE_CLAUDE_SCRIPT: script, VEMORA_FAKE_CLAUDE_LOG: log },
-    calls: () => {
-      try {
-        return fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as FakeClaudeCall);
-      } catch {
-        return [];
-      }
-    },
+    calls: () => readCallLog<FakeClaudeCall>(log),
   };
 }

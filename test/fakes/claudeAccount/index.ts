@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readCallLog } from '../callLog.ts';
 
 export const FAKE_ACCOUNT_CLAUDE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'claude.mjs');
 
@@ -41,12 +42,6 @@ export function fakeAccount(dir: string, first: AccountScript = {}): FakeAccount
     path: FAKE_ACCOUNT_CLAUDE,
     env: { VEMORA_FAKE_ACCOUNT_SCRIPT: scriptFile, VEMORA_FAKE_ACCOUNT_LOG: log },
     script: (next) => fs.writeFileSync(scriptFile, JSON.stringify(next)),
-    calls: () => {
-      try {
-        return fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as AccountCall);
-      } catch {
-        return [];
-      }
-    },
+    calls: () => readCallLog<AccountCall>(log),
   };
 }
