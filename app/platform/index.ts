@@ -15,6 +15,8 @@ export type { Bridge, BridgeClock, HangState, RequestHandler } from './bridge.ts
 export { findBrowser, wantHeadless, ENV_BROWSER, ENV_HEADLESS, NO_BROWSER_MESSAGE } from './browser.ts';
 export { openWindow } from './window.ts';
 export { keepAwake } from './power.ts';
+export { openProfileBrowser } from './profiles.ts';
+export type { ProfileWindowOptions } from './profiles.ts';
 export { openExternal, openPath, revealPath } from './shell.ts';
 export { pickFiles, pickFolder, ENV_DIALOG_ANSWERS } from './dialogs.ts';
 export type { FileDialogOptions, FileFilter } from './dialogs.ts';
