@@ -202,6 +202,8 @@ describe('buildStoryPrompt', () => {
     expect(p).toContain('[{"hook":"ฮุกเดิม","lines":["ก"]}]');
     expect(p).not.toContain('"id":11');
     expect(p).toContain('ยาว 210-300 ตัวอักษร');
+    expect(p).toContain('ราคา: 199 บาท\n');
+    expect(buildStoryPrompt(plan, { ...PRODUCT, price: '2 ชิ้น 350 บาท' }, 'mix')).toContain('ราคา: 2 ชิ้น 350 บาท\n');
     expect(p).toContain('ใช้ 6 ช็อต');
   });
 
