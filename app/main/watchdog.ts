@@ -37,6 +37,7 @@ export interface WatchedWindow {
   on(event: 'gone', fn: (d: { reason: string; exitCode: number | null }) => void): void;
   on(event: 'console', fn: (m: ConsoleMessage) => void): void;
   on(event: 'bridgeError', fn: (message: string) => void): void;
+  on(event: 'modal', fn: (open: boolean) => void): void;
 }
 
 export interface WatchdogDeps {
@@ -59,6 +60,15 @@ export function guardRenderer(win: WatchedWindow, deps: WatchdogDeps): void {
   let reloads: number[] = [];
   let hangTimer: unknown = null;
   let consoleLogged = 0;
+  // A confirm box holds the page's script until the user answers; that is no hang.
+  let modal = false;
+
+  const cancelHang = (): boolean => {
+    if (hangTimer === null) return false;
+    clock.clearTimeout(hangTimer);
+    hangTimer = null;
+    return true;
+  };
 
   function reloadFor(reason: string): void {
     const now = clock.now();
@@ -80,21 +90,25 @@ export function guardRenderer(win: WatchedWindow, deps: WatchdogDeps): void {
     if (reason !== 'clean-exit') reloadFor(`render-gone:${reason}`);
   });
 
+  win.on('modal', (open) => {
+    modal = open;
+    if (open) cancelHang();
+  });
+
   deps.onHang((state) => {
     if (state === 'unresponsive') {
+      if (modal) return;
       const job = deps.runningJob?.();
       const what = job ? job.title || job.name || '' : '';
       log('unresponsive', what ? `job=${what}` : undefined);
-      if (hangTimer !== null) clock.clearTimeout(hangTimer);
+      cancelHang();
       hangTimer = clock.setTimeout(() => {
         hangTimer = null;
         if (win.isDestroyed()) return;
         log('hang-crash', `no answer for ${HANG_MS / 1000} s`);
         win.forceCrash().catch(() => reloadFor(`hang ${HANG_MS / 1000} s`));
       }, HANG_MS);
-    } else if (hangTimer !== null) {
-      clock.clearTimeout(hangTimer);
-      hangTimer = null;
+    } else if (cancelHang()) {
       log('responsive');
     }
   });

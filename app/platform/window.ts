@@ -38,6 +38,8 @@ export interface WindowEvents {
   bridgeError: string;
   /** The page finished loading. */
   loaded: undefined;
+  /** A JavaScript dialog (alert, confirm, prompt) opened (true) or closed (false) on the page. */
+  modal: boolean;
   /** The user closed the window (not a crash, not our own reopening). */
   closed: undefined;
 }
@@ -195,6 +197,9 @@ export async function openWindow(opts: OpenWindowOptions): Promise<PlatformWindo
     p.on('load', () => {
       if (c === ctx) emit('loaded', undefined);
     });
+    // A listener keeps the driver from answering the page's confirm boxes itself; the user
+    // answers them. Headless there is nobody to, so the driver's default answer stands.
+    if (!headless) p.on('dialog', () => {});
     c.on('close', () => {
       if (c !== ctx || reopening || destroyed) return;
       if (forcing) {
@@ -245,6 +250,10 @@ export async function openWindow(opts: OpenWindowOptions): Promise<PlatformWindo
       cdp = await c.newCDPSession(p);
       crashed = false;
       attach(c, p);
+      // The page's script waits inside a dialog; that is no hang.
+      cdp.on('Page.javascriptDialogOpening', () => c === ctx && emit('modal', true));
+      cdp.on('Page.javascriptDialogClosed', () => c === ctx && emit('modal', false));
+      await cdp.send('Page.enable');
       await placeWindow(p);
       await p.goto(opts.url(), { waitUntil: 'domcontentloaded' });
     } catch (err) {

@@ -127,6 +127,21 @@ describe('a page that stops answering', () => {
     expect([t.w.crashes, t.w.reloads]).toEqual([1, 1]);
   });
 
+  it('waits for the user while the page shows a confirm box', async () => {
+    const t = setup();
+    t.setHang('unresponsive');
+    await t.advance(5000);
+    t.emit('modal', true);
+    await t.advance(HANG_MS * 3);
+    t.setHang('unresponsive');
+    await t.advance(HANG_MS * 3);
+    expect(t.w.crashes).toBe(0);
+    t.emit('modal', false);
+    t.setHang('unresponsive');
+    await t.advance(HANG_MS + 1);
+    expect(t.w.crashes).toBe(1);
+  });
+
   it('only logs a hang that ends in time, and a repeated alarm restarts the 20 s', async () => {
     const t = setup();
     t.setHang('unresponsive');

@@ -135,6 +135,13 @@ describe.skipIf(!hasBrowser)('application window', () => {
     expect(got).toBe(file);
   });
 
+  it('tells the watchdog when the page waits in a confirm box', async () => {
+    const seen: boolean[] = [];
+    win.on('modal', (open) => seen.push(open));
+    await page().evaluate(() => confirm('ลบคลิปนี้?'));
+    await expect.poll(() => seen).toEqual([true, false]);
+  });
+
   it('refuses a request without the secret and one with a foreign Host', async () => {
     const { port } = platform.server()!;
     const cookies = await page().context().cookies();
