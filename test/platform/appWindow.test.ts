@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerScheme, handle as serveMedia, SCHEME, type ProtocolService } from '../../app/engine/mediaproto.ts';
 import { EVENTS, METHODS } from '../../app/bridge/protocol.ts';
 import { PAGE_DIR, windowSize } from '../../app/main/window.ts';
-import { COOKIE, createPlatform, findBrowser, type Platform, type PlatformWindow } from '../../app/platform/index.ts';
+import { COOKIE, createBridge, createPlatform, findBrowser, type Platform, type PlatformWindow } from '../../app/platform/index.ts';
 import { tempDir, videoWithSound } from '../fixtures.ts';
 
 const hasBrowser = !!findBrowser();
@@ -16,7 +16,8 @@ let profile: string;
 const statuses: number[] = [];
 
 async function start(port?: number): Promise<void> {
-  platform = createPlatform();
+  // A quick heartbeat, so a page stuck in its script shows within a second.
+  platform = createPlatform(createBridge({ heartbeatMs: 100, missAfterMs: 400 }));
   // Count the media answers the player gets, through the scheme's real handler.
   const counting: ProtocolService = {
     registerSchemesAsPrivileged: (l) => platform.protocol.registerSchemesAsPrivileged(l),
@@ -156,6 +157,28 @@ describe.skipIf(!hasBrowser)('application window', () => {
     expect(await status({ host: `127.0.0.1:${port}` })).toBe(403);
     expect(await status({ host: `rebind.example:${port}`, cookie: `${COOKIE}=${key.value}` })).toBe(403);
     expect(await status({ host: `127.0.0.1:${port}`, cookie: `${COOKIE}=${key.value}` })).toBe(200);
+  });
+
+  it('sees a page stuck in its own script, since the page answers the heartbeat itself', async () => {
+    const states: string[] = [];
+    platform.bridge.onHang((s) => states.push(s));
+    await page().evaluate(() => {
+      const until = Date.now() + 1500;
+      while (Date.now() < until) {
+        // busy
+      }
+    });
+    await expect.poll(() => states).toEqual(['unresponsive', 'responsive']);
+  });
+
+  it('opens the page again after a forced crash, with a working bridge', async () => {
+    const gone: string[] = [];
+    win.on('gone', (d) => gone.push(d.reason));
+    await win.forceCrash();
+    expect(gone).toEqual(['forced']);
+    await win.reload();
+    expect(win.isDestroyed()).toBe(false);
+    await page().waitForFunction(() => document.getElementById('status')?.textContent?.includes('1'));
   });
 
   it('keeps local storage across a restart on the same port', async () => {
