@@ -88,6 +88,7 @@ const RESIZE_BINDING = '__vemoraResized';
 const RESIZE_SCRIPT = `(() => { let t; addEventListener('resize', () => { clearTimeout(t);
   t = setTimeout(() => { if (typeof window.${RESIZE_BINDING} === 'function') window.${RESIZE_BINDING}(); }, 150); }); })();`;
 const LAUNCH_TIMEOUT_MS = 30_000;
+const HEADLESS_AREA: WorkArea = { x: 0, y: 0, width: 1920, height: 1040 };
 const CLOSE_WAIT_MS = 5000;
 /** After a forced crash took the whole window down, a reload must start within this. */
 const REOPEN_GRACE_MS = 1500;
@@ -153,6 +154,12 @@ export async function openWindow(opts: OpenWindowOptions): Promise<PlatformWindo
   }
 
   async function placeWindow(p: Page): Promise<void> {
+    if (!area && headless) {
+      // A headless browser has no screen of its own (it reports its window as one); it gets
+      // the work area of a common desktop screen, so the page is laid out as users see it.
+      area = { ...HEADLESS_AREA };
+      size = opts.size(area);
+    }
     if (!area) {
       // availLeft and availTop are Chromium's own; other engines lack them.
       const a = await p.evaluate(() => {

@@ -54,7 +54,8 @@ describe.skipIf(!hasBrowser)('application window', () => {
     expect(await page().title()).toBe('Ai Vemora');
     await page().waitForFunction(() => document.getElementById('status')?.textContent?.includes('1'));
     expect(await page().textContent('#product')).toBe('Ai Vemora');
-    expect(win.size()).toMatchObject({ minWidth: expect.any(Number) });
+    expect(win.size()).toEqual({ width: 1440, height: 920, minWidth: 1000, minHeight: 620 });
+    expect(await page().evaluate(() => window.outerWidth)).toBe(1440);
   });
 
   it('carries failures, coercions and missing handlers to the page', async () => {
