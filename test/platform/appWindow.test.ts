@@ -6,10 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerScheme, handle as serveMedia, SCHEME, type ProtocolService } from '../../app/engine/mediaproto.ts';
 import { EVENTS, METHODS } from '../../app/bridge/protocol.ts';
 import { PAGE_DIR, windowSize } from '../../app/main/window.ts';
-import { COOKIE, createBridge, createPlatform, findBrowser, type Platform, type PlatformWindow } from '../../app/platform/index.ts';
+import { COOKIE, createBridge, createPlatform, type Platform, type PlatformWindow } from '../../app/platform/index.ts';
 import { tempDir, videoWithSound } from '../fixtures.ts';
 
-const hasBrowser = !!findBrowser();
 let platform: Platform;
 let win: PlatformWindow;
 let profile: string;
@@ -42,14 +41,13 @@ async function stop(): Promise<void> {
 const page = () => win.page()!;
 
 beforeAll(async () => {
-  if (!hasBrowser) return;
   profile = tempDir('vemora-window-');
   await start();
 });
 
 afterAll(stop);
 
-describe.skipIf(!hasBrowser)('application window', () => {
+describe('application window', () => {
   it('opens the page titled Ai Vemora, whose request reaches the main side', async () => {
     expect(await page().title()).toBe('Ai Vemora');
     await page().waitForFunction(() => document.getElementById('status')?.textContent?.includes('1'));

@@ -1,6 +1,5 @@
 import http from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { findBrowser } from '../../app/platform/browser.ts';
 import { openProfileBrowser } from '../../app/platform/profiles.ts';
 import { tempDir } from '../fixtures.ts';
 
@@ -18,7 +17,7 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-it.skipIf(!findBrowser())('keeps an account profile\'s session and reaches a real address on a local fake', async () => {
+it('keeps an account profile\'s session and reaches a real address on a local fake', async () => {
   const profileDir = tempDir('vemora-account-');
   const args = [`--host-resolver-rules=MAP www.tiktok.com 127.0.0.1:${port}`];
   const first = await openProfileBrowser({ profileDir, visible: false, args });
