@@ -308,6 +308,11 @@ export async function openWindow(opts: OpenWindowOptions): Promise<PlatformWindo
       try {
         await closeContext();
         await launch();
+      } catch (err) {
+        // Without a window there is nothing left to show: the application may end as if closed.
+        destroyed = true;
+        emit('closed', undefined);
+        throw err;
       } finally {
         reopening = false;
       }
