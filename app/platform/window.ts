@@ -209,11 +209,14 @@ export async function openWindow(opts: OpenWindowOptions): Promise<PlatformWindo
     if (!headless) p.on('dialog', () => {});
     c.on('close', () => {
       if (c !== ctx || reopening || destroyed) return;
-      if (forcing) {
-        // Some builds take the whole window down with a forced crash; the watchdog reopens it.
-        forcing();
-        crashed = true;
-        emit('gone', { reason: 'forced', exitCode: null });
+      if (forcing || crashed) {
+        // Some builds take the whole window down with a (forced) crash; the watchdog reopens it
+        // in a moment. A dead window that nobody reopens was closed by the user.
+        if (!crashed) {
+          crashed = true;
+          forcing?.();
+          emit('gone', { reason: 'forced', exitCode: null });
+        }
         closeTimer = setTimeout(() => {
           if (!reopening && !destroyed) {
             destroyed = true;
