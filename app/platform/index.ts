@@ -5,7 +5,7 @@ import path from 'node:path';
 import { BRIDGE_FAIL_TAG, DROPPED_KEY, bridgeScript } from '../bridge/script.ts';
 import type { ProtocolService, SchemeHandler } from '../engine/mediaproto.ts';
 import { createBridge, type Bridge } from './bridge.ts';
-import { BRIDGE_PATH, createAppServer, type AppServer } from './server.ts';
+import { BRIDGE_PATH, createAppServer, WAIT_PATH, type AppServer } from './server.ts';
 import { openWindow, type OpenWindowOptions, type PlatformWindow } from './window.ts';
 
 export { createAppServer, BRIDGE_PATH, COOKIE, LOOPBACK, OPEN_PATH } from './server.ts';
@@ -69,6 +69,7 @@ export function createPlatform(bridge: Bridge = createBridge()): Platform {
       const win = await openWindow({
         ...opts,
         url: () => s.entryUrl(),
+        startUrl: `${s.origin}${WAIT_PATH}`,
         initScripts: [bridgeScript({ origin: s.origin, bridgePath: BRIDGE_PATH })],
         bridgeFailTag: BRIDGE_FAIL_TAG,
         droppedKey: DROPPED_KEY,

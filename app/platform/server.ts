@@ -15,6 +15,13 @@ export const COOKIE = 'vemora_key';
 /** The window's first address carries a one-time ticket that is traded for the cookie. */
 export const OPEN_PATH = '/_open/';
 export const BRIDGE_PATH = '/_bridge';
+/**
+ * A fixed blank page of our origin that needs no secret: the window opens on it, so that the
+ * browser treats the window as our app's, and only then goes to its first address.
+ */
+export const WAIT_PATH = '/_wait';
+const WAIT_PAGE = '<!doctype html><meta charset="utf-8"><title>Ai Vemora</title>'
+  + '<style>html,body{margin:0;height:100%;background:#0f1115}</style>';
 /** How many ports after the preferred one are tried before any free one is taken. */
 const PORT_TRIES = 20;
 const TICKET_LIFE_MS = 60_000;
@@ -192,6 +199,11 @@ export async function createAppServer(opts: AppServerOptions): Promise<AppServer
         'Cache-Control': 'no-store',
       });
       res.end();
+      return;
+    }
+    if (urlPath === WAIT_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(WAIT_PAGE);
       return;
     }
     if (!sameSecret(cookieValue(req.headers.cookie, COOKIE), secret)) return refuse(res);

@@ -49,6 +49,8 @@ type Listener<K extends keyof WindowEvents> = (detail: WindowEvents[K]) => void;
 export interface OpenWindowOptions {
   /** A fresh first address each time the page is opened (it carries a one-time ticket). */
   url: () => string;
+  /** The page the app window opens on before it goes to `url`: of the same origin, holding nothing. */
+  startUrl?: string;
   profileDir: string;
   /** Window size and minimum for the screen's work area. */
   size: (area: WorkArea) => WindowSize;
@@ -243,7 +245,7 @@ export async function openWindow(opts: OpenWindowOptions): Promise<PlatformWindo
       ignoreDefaultArgs: ['--enable-automation'],
       args: [
         // The ticket address is opened below, so it never stands on the process's command line.
-        '--app=about:blank',
+        `--app=${opts.startUrl ?? 'about:blank'}`,
         `--window-size=${w},${h}`,
         ...QUIET_FLAGS,
         ...(root ? ['--no-sandbox'] : []),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { notReadyMessage } from '../../app/bridge/protocol.ts';
 import { createBridge, type Bridge, type BridgeClock } from '../../app/platform/bridge.ts';
-import { BRIDGE_PATH, COOKIE, createAppServer, type AppServer } from '../../app/platform/server.ts';
+import { BRIDGE_PATH, COOKIE, createAppServer, WAIT_PATH, type AppServer } from '../../app/platform/server.ts';
 import { tempDir } from '../fixtures.ts';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -95,6 +95,14 @@ describe('who may ask', () => {
   it.each(['evil.example:80', 'localhost', 'localhost:PORT', '127.0.0.1'])('answers 403 to the Host %s', async (host) => {
     const res = await get(server.port, '/', { cookie, host: host.replace('PORT', String(server.port)) });
     expect(res.status).toBe(403);
+  });
+
+  it('serves the blank start page without the secret, and only that', async () => {
+    const wait = await get(server.port, `${WAIT_PATH}?x=1`);
+    expect(wait.status).toBe(200);
+    expect(wait.body).toContain('<title>Ai Vemora</title>');
+    expect((await get(server.port, WAIT_PATH, { host: 'evil.example' })).status).toBe(403);
+    expect((await get(server.port, `${WAIT_PATH}/index.html`)).status).toBe(403);
   });
 
   it('serves the page and the scheme route with the secret', async () => {
