@@ -138,7 +138,8 @@ function vemoraBridge(CONFIG) {
     const parts = String(p).split(/[\\/]/);
     return CONFIG.mediaPrefix + parts.map((s, i) => (i === 0 && /^[A-Za-z]:$/.test(s) ? s : encodeURIComponent(s))).join('/');
   }
-  Object.defineProperty(window, 'fileUrl', { value: fileUrl, enumerable: true });
+  // A plain global: a page script that declares its own must not fail to load over it.
+  window.fileUrl = fileUrl;
 
   connect();
 }
