@@ -180,6 +180,20 @@ describe('application window', () => {
     await page().waitForFunction(() => document.getElementById('status')?.textContent?.includes('1'));
   });
 
+  it('defines no api on a page of another origin', async () => {
+    const other = http.createServer((_req, res) => res.end('<title>other</title>'));
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const home = page().url();
+    try {
+      await page().goto(`http://127.0.0.1:${(other.address() as { port: number }).port}/`);
+      expect(await page().evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('undefined');
+    } finally {
+      await page().goto(home);
+      await new Promise<void>((r) => other.close(() => r()));
+    }
+    expect(await page().evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('object');
+  });
+
   it('keeps local storage across a restart on the same port', async () => {
     await page().evaluate(() => localStorage.setItem('galleryView', 'list'));
     const { port } = platform.server()!;
