@@ -189,7 +189,10 @@ describe('application window', () => {
       expect(await page().evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('undefined');
     } finally {
       await page().goto(home);
-      await new Promise<void>((r) => other.close(() => r()));
+      await new Promise<void>((r) => {
+        other.close(() => r());
+        other.closeAllConnections();
+      });
     }
     expect(await page().evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('object');
   });
