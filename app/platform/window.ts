@@ -247,6 +247,8 @@ export async function openWindow(opts: OpenWindowOptions): Promise<PlatformWindo
         // The ticket address is opened below, so it never stands on the process's command line.
         `--app=${opts.startUrl ?? 'about:blank'}`,
         `--window-size=${w},${h}`,
+        // After a crash and reopening, no "restore pages?" offer: the page restores itself.
+        '--hide-crash-restore-bubble',
         ...QUIET_FLAGS,
         ...(root ? ['--no-sandbox'] : []),
         ...(opts.args ?? []),
