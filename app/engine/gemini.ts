@@ -3,7 +3,7 @@
 // process-wide key health every caller shares, the job context that carries a job's stop,
 // and the key check of the settings page.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { AppError, TimeoutError } from './errors.ts';
+import { AppError, TimeoutError, errorMessage } from './errors.ts';
 
 /** Points every Gemini call at another server (the tests' fake). */
 export const ENV_GEMINI_BASE = 'VEMORA_GEMINI_BASE';
@@ -205,7 +205,6 @@ const statusOf = (err: unknown): number | undefined => {
   const s = fieldOf(err, 'status');
   return typeof s === 'number' ? s : undefined;
 };
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const isCancel = (err: unknown): boolean => fieldOf(err, 'name') === 'AbortError';
 const isTimeout = (err: unknown): boolean => fieldOf(err, 'name') === 'TimeoutError' || fieldOf(err, 'timedOut') === true;
 
@@ -214,7 +213,7 @@ export function isDailyQuota(err: unknown): boolean {
   if (statusOf(err) !== 429) return false;
   const ids = fieldOf(err, 'quotaIds');
   if (Array.isArray(ids) && ids.length) return ids.some((id) => /PerDay/i.test(String(id)));
-  return /per ?day/i.test(messageOf(err));
+  return /per ?day/i.test(errorMessage(err));
 }
 
 /**
@@ -222,14 +221,14 @@ export function isDailyQuota(err: unknown): boolean {
  * says nothing about the key, so the key must not be dropped for it.
  */
 export function requestRefused(err: unknown): boolean {
-  return statusOf(err) === 403 && /permission/i.test(messageOf(err))
-    && /\bfiles?\b|cached ?contents?|tuned ?models?|may not exist/i.test(messageOf(err));
+  return statusOf(err) === 403 && /permission/i.test(errorMessage(err))
+    && /\bfiles?\b|cached ?contents?|tuned ?models?|may not exist/i.test(errorMessage(err));
 }
 
 /** The service refused the key itself: it is of no use for the rest of the process. */
 export function keyRefused(err: unknown): boolean {
   const status = statusOf(err);
-  if (status === 400) return /API[ _]KEY/i.test(messageOf(err));
+  if (status === 400) return /API[ _]KEY/i.test(errorMessage(err));
   return (status === 401 || status === 403) && !requestRefused(err);
 }
 
@@ -299,7 +298,7 @@ export async function withKeys<T>(keys: readonly unknown[] | null | undefined, f
       } catch (err) {
         if (isStopped(err) || signalFired()) throw stopErr();
         if (isCancel(err)) throw err;
-        last = messageOf(err);
+        last = errorMessage(err);
         if (fieldOf(err, 'final')) throw err;
         const status = statusOf(err);
         if (status === 404) throw err;
@@ -307,10 +306,10 @@ export async function withKeys<T>(keys: readonly unknown[] | null | undefined, f
           if (err instanceof Error) (err as GeminiError).overloaded = true;
           throw err;
         }
-        if (status === 400 && !/API[ _]KEY/i.test(last)) throw err;
-        if (requestRefused(err)) throw err;
-        if (status === 400 || status === 401 || status === 403) {
+        if (keyRefused(err)) {
           keyState.set(key, { dead: true });
+        } else if (status === 400 || requestRefused(err)) {
+          throw err;
         } else if (isDailyQuota(err)) {
           quotaOut.set(`${key}|${scope}`, clock.now() + DAILY_REST_MS);
         } else if (status === 429) {
