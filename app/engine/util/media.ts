@@ -24,31 +24,39 @@ export type SourceSpec = string | readonly (string | null | undefined)[] | null 
 const asList = (src: SourceSpec): string[] =>
   (Array.isArray(src) ? src : [src]).filter((p): p is string => typeof p === 'string' && p !== '');
 
-function walk(src: SourceSpec, pattern: RegExp): string[] {
-  const found = new Set<string>();
+/** The one walk behind listing and its explanation, so both see the same entries. */
+function eachEntry(src: SourceSpec, onEntry: (p: string, st: fs.Stats) => void, onGone: () => void = () => {}): void {
   const visit = (p: string, depth: number) => {
     let st: fs.Stats;
     try {
       st = fs.statSync(p);
     } catch {
+      onGone();
       return;
     }
-    if (st.isDirectory()) {
-      if (depth >= MAX_DEPTH) return;
-      let names: string[];
-      try {
-        names = fs.readdirSync(p);
-      } catch {
-        return;
-      }
-      for (const name of names.sort()) {
-        if (!name.startsWith('.')) visit(path.join(p, name), depth + 1);
-      }
-    } else if (st.isFile() && pattern.test(p)) {
-      found.add(p);
+    if (!st.isDirectory()) {
+      onEntry(p, st);
+      return;
+    }
+    if (depth >= MAX_DEPTH) return;
+    let names: string[];
+    try {
+      names = fs.readdirSync(p);
+    } catch {
+      return;
+    }
+    for (const name of names.sort()) {
+      if (!name.startsWith('.')) visit(path.join(p, name), depth + 1);
     }
   };
   for (const p of asList(src)) visit(p, 0);
+}
+
+function walk(src: SourceSpec, pattern: RegExp): string[] {
+  const found = new Set<string>();
+  eachEntry(src, (p, st) => {
+    if (st.isFile() && pattern.test(p)) found.add(p);
+  });
   return [...found];
 }
 
@@ -67,31 +75,12 @@ export function noVideoError(src: SourceSpec, lead?: string): Error {
   let files = 0;
   let img = 0;
   const other = new Map<string, number>();
-  const visit = (p: string, depth: number) => {
-    let st: fs.Stats;
-    try {
-      st = fs.statSync(p);
-    } catch {
-      gone++;
-      return;
-    }
-    if (st.isDirectory()) {
-      if (depth >= MAX_DEPTH) return;
-      let names: string[];
-      try {
-        names = fs.readdirSync(p);
-      } catch {
-        return;
-      }
-      for (const name of names) if (!name.startsWith('.')) visit(path.join(p, name), depth + 1);
-      return;
-    }
+  eachEntry(src, (p) => {
     files++;
     const ext = path.extname(p).slice(1).toLowerCase();
     if (PICTURE_EXTS.has(ext)) img++;
     else if (ext) other.set(ext, (other.get(ext) ?? 0) + 1);
-  };
-  for (const p of asList(src)) visit(p, 0);
+  }, () => gone++);
 
   let reason: string;
   if (gone > 0 && files === 0) reason = 'โฟลเดอร์หรือไฟล์ที่เลือกไว้ไม่มีอยู่แล้ว (อาจถูกย้ายหรือลบไป) ลองเลือกใหม่อีกครั้ง';
