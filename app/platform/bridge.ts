@@ -5,6 +5,7 @@
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { errorMessage } from '../engine/errors.ts';
 import { coerceArgs, METHODS, notReadyMessage, type MainFrame, type PageFrame, type RequestSpec } from '../bridge/protocol.ts';
 
 export type RequestHandler = (...args: unknown[]) => unknown;
@@ -33,6 +34,8 @@ export interface BridgeOptions {
 }
 
 const NO_FILE_PATH = 'อ่านตำแหน่งของไฟล์ที่ลากมาวางไม่ได้ ลองเลือกไฟล์จากปุ่มเลือกไฟล์แทน';
+export const MSG_FAILED = 'เกิดข้อผิดพลาดในโปรแกรม ลองใหม่อีกครั้ง';
+const THAI = /[\u0E00-\u0E7F]/;
 const MAX_FRAME = 64 * 1024 * 1024;
 
 export interface Bridge {
@@ -52,7 +55,12 @@ export interface Bridge {
   close(): void;
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+/** The page shows what it gets: a failure worded only by the system (a disk error, say) still reads in Thai. */
+function messageOf(err: unknown): string {
+  const m = errorMessage(err);
+  if (THAI.test(m)) return m;
+  return m ? `${MSG_FAILED} (${m})` : MSG_FAILED;
+}
 
 function restore(args: unknown, absent: unknown): unknown[] {
   const list = Array.isArray(args) ? [...args] : [];

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { notReadyMessage } from '../../app/bridge/protocol.ts';
-import { createBridge, type Bridge, type BridgeClock } from '../../app/platform/bridge.ts';
+import { createBridge, MSG_FAILED, type Bridge, type BridgeClock } from '../../app/platform/bridge.ts';
 import { BRIDGE_PATH, COOKIE, createAppServer, WAIT_PATH, type AppServer } from '../../app/platform/server.ts';
 import { tempDir } from '../fixtures.ts';
 import fs from 'node:fs';
@@ -173,6 +173,27 @@ describe('bridge socket', () => {
     expect(replies.get(1)).toEqual({ t: 'res', id: 1, ok: true, value: 'preview' });
     expect(replies.get(2)).toMatchObject({ ok: false, message: 'ตารางสไตล์เสีย' });
     expect(replies.get(3)).toMatchObject({ ok: false, message: notReadyMessage('voices') });
+    ws.close();
+  });
+
+  it('words a failure the system gave only in English in Thai, keeping its detail', async () => {
+    bridge.handle('fxThumbs', () => {
+      throw new Error('ENOSPC: no space left on device');
+    });
+    bridge.handle('musicInfo', () => {
+      throw new Error('');
+    });
+    const ws = await connect({ cookie, origin: server.origin });
+    const replies = new Map<number, { message?: string }>();
+    ws.on('message', (d) => {
+      const f = JSON.parse(String(d));
+      if (f.t === 'res') replies.set(f.id, f);
+    });
+    ws.send(JSON.stringify({ t: 'req', id: 1, name: 'fxThumbs', args: [] }));
+    ws.send(JSON.stringify({ t: 'req', id: 2, name: 'musicInfo', args: [] }));
+    await expect.poll(() => replies.size).toBe(2);
+    expect(replies.get(1)!.message).toBe(`${MSG_FAILED} (ENOSPC: no space left on device)`);
+    expect(replies.get(2)!.message).toBe(MSG_FAILED);
     ws.close();
   });
 
