@@ -68,16 +68,16 @@ type WordLike = string | { w?: unknown } | null | undefined;
 const textOf = (word: WordLike): string =>
   typeof word === 'string' ? word.trim() : typeof word?.w === 'string' ? word.w.trim() : '';
 
+const endsSentenceWord = (t: string): boolean => FINAL.has(t) || FINAL_END.some((x) => t.endsWith(x));
+
 /** Whether a word ends a sentence, given the word before it in the list at hand. */
 export function isFinal(word: WordLike, previous?: WordLike): boolean {
   const t = textOf(word);
   if (!t) return false;
-  if (FINAL.has(t) || FINAL_END.some((x) => t.endsWith(x))) return true;
+  if (endsSentenceWord(t)) return true;
   const p = textOf(previous);
   return VOC.has(t) && !!p && (FINAL.has(p) || VOC.has(p));
 }
-
-const endsSentenceWord = (t: string): boolean => FINAL.has(t) || FINAL_END.some((x) => t.endsWith(x));
 
 /** A source word with its trimmed text and its place in the sorted source list. */
 interface Word {
@@ -383,7 +383,6 @@ function cutGreeting(cut: SpeechCut, W: Word[]): void {
   cut.headCut = true;
 }
 
-
 /** A start that left out its subject or clause opening reaches back for it. */
 function restoreLeadIn(cut: SpeechCut, W: Word[], firstCut: boolean): void {
   if (cut.headCut) return;
@@ -551,9 +550,12 @@ export function smoothEdges<T extends SpeechCut>(
 ): T[] {
   const all = (words ?? []).filter(readable);
   const list = cuts ?? [];
+  // Cuts of one clip mostly share a source: its words are sorted once.
+  const byFile = new Map<string, Word[]>();
   list.forEach((cut, i) => {
     if (!cut || !takeRanges(cut)) return;
-    const W = sourceWords(all, cut.file);
+    let W = byFile.get(cut.file);
+    if (!W) byFile.set(cut.file, (W = sourceWords(all, cut.file)));
     const lastCut = i === list.length - 1;
     const endFree = lastCut || !joinedWithNext(i);
     const startFree = i === 0 || !joinedWithNext(i - 1);
