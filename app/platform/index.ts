@@ -37,15 +37,12 @@ export interface Platform {
 
 export function createPlatform(bridge: Bridge = createBridge()): Platform {
   const schemes = new Map<string, SchemeHandler>();
-  const privileged = new Set<string>();
   let server: AppServer | null = null;
 
   const protocol: ProtocolService = {
-    registerSchemesAsPrivileged(list) {
-      // Served from the page's own origin, a scheme already has what the privileges grant
-      // (secure, fetchable, streamed, outside the page's content policy, readable by the page).
-      for (const { scheme } of list) privileged.add(scheme);
-    },
+    // Served from the page's own origin, a scheme already has what the privileges grant
+    // (secure, fetchable, streamed, outside the page's content policy, readable by the page).
+    registerSchemesAsPrivileged() {},
     handle(scheme, handler) {
       schemes.set(scheme, handler);
       server?.route(scheme, handler);
