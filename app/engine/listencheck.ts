@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { cleanKeys, generate, keyState, type KeyHealth } from './gemini.ts';
+import { RATE_REST_MS, cleanKeys, generate, keyRefused, keyState, type KeyHealth } from './gemini.ts';
 import { ffmpeg } from './util/index.ts';
 import { AppError } from './errors.ts';
 
@@ -74,7 +74,6 @@ export const ATTEMPTS = ['gemini-2.5-flash', 'gemini-2.5-pro', 'gemini-2.0-flash
 export const BUDGET_MS = 140_000;
 const MIN_START_MS = 8_000;
 const IN_FLIGHT = 2;
-const COOL_MS = 60_000;
 const TMP_PREFIX = 'vemora-listen-';
 let HEDGE_MS = 100_000;
 let cursor = 0;
@@ -242,11 +241,10 @@ export function raceListen(
         }, (err) => {
           inFlight--;
           if (settled) return;
-          const e = err as { status?: number; message?: string };
-          if ([400, 401, 403].includes(e?.status ?? 0) && /API key|API_KEY|permission/i.test(String(e?.message ?? ''))) {
+          if (keyRefused(err)) {
             deps.keyState.set(key, { dead: true });
-          } else if (e?.status === 429) {
-            deps.keyState.set(key, { until: deps.now() + COOL_MS });
+          } else if ((err as { status?: unknown } | null)?.status === 429) {
+            deps.keyState.set(key, { until: deps.now() + RATE_REST_MS });
           }
           reasons.push(`${model}: ${whyTh(err)}`);
           launch();
