@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeFileAtomic } from './util/storedFile.ts';
 
 export const PER_DAY = 30;
 export const SAME_MS = 6 * 60 * 60 * 1000;
@@ -75,8 +76,7 @@ export function deviceTag(dataDir: string): string {
   } catch {}
   const tag = randomBytes(4).toString('hex');
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
-    fs.writeFileSync(file, tag);
+    writeFileAtomic(file, tag);
   } catch {}
   return tag;
 }
