@@ -5,8 +5,8 @@ import { brandFixer } from './brandname.ts';
 import { errorMessage, isStop, TimeoutError } from './errors.ts';
 import type { OnProgress, ProductInfo } from './types.ts';
 
-/** Asks the AI with one prompt and resolves with its parsed JSON answer. */
-export type CheckAsk = (prompt: string) => Promise<unknown>;
+/** Asks the AI with one prompt and resolves with its parsed JSON answer; `signal` fires when the pass is over. */
+export type CheckAsk = (prompt: string, signal: AbortSignal) => Promise<unknown>;
 
 export interface CheckOptions {
   /** The whole pass's time; the pass gives up (unchanged) after it. */
@@ -170,11 +170,11 @@ export async function checkScript(
   const stop = new AbortController();
   try {
     const prompt = buildCheckPrompt(reply, product ?? {});
-    const asked = Promise.resolve().then(() => ask(prompt));
+    const asked = Promise.resolve().then(() => ask(prompt, stop.signal));
     const late = clock.sleep(budgetMs, stop.signal).then(() => {
       throw new TimeoutError(`ใช้เวลานานเกิน ${spanText(budgetMs)}`);
     });
-    // The request may still end after the budget; its answer is then ignored.
+    // A request still running after the budget is ended by `stop`; its outcome is ignored.
     asked.catch(() => {});
     late.catch(() => {});
     const answer = await Promise.race([asked, late]);

@@ -255,6 +255,16 @@ describe('checkScript', () => {
     expect(JSON.stringify(r)).toBe(before);
   });
 
+  it('ends the request it gave up waiting for', async () => {
+    let seen: AbortSignal | undefined;
+    const n = await checkScript(script(), PRODUCT, (_p, signal) => {
+      seen = signal;
+      return new Promise(() => {});
+    }, undefined, { clock: { sleep: async () => {} } });
+    expect(n).toBe(0);
+    expect(seen?.aborted).toBe(true);
+  });
+
   it('stops its budget timer once the answer is in', async () => {
     let aborted = false;
     await checkScript(script(), PRODUCT, async () => ({ items: [] }), undefined, {
@@ -322,6 +332,17 @@ describe('checkScript through the request gateway', () => {
     expect(await checkScript(r, PRODUCT, ask, (e) => ev.push(e))).toBe(0);
     expect(JSON.stringify(r)).toBe(again);
     expect(ev[1]!.message).toMatch(/^ตรวจทานสคริปต์ไม่สำเร็จ/);
+  });
+  it('ends the Claude program once the budget has run out', async () => {
+    const fake = fakeClaude(path.join(work, 'fake'), { mode: 'slow' });
+    let pending: Promise<unknown> | undefined;
+    const ask = (p: string, signal: AbortSignal) => (pending = askClaude(p, {
+      workDir: work, tag: 'scriptcheck', claudePath: fake.path, env: fake.env, timeoutMs: 60_000, signal,
+    }));
+    const ev: ProgressEvent[] = [];
+    expect(await checkScript(script(), PRODUCT, ask, (e) => ev.push(e), { budgetMs: 300 })).toBe(0);
+    expect(ev[1]!.message).toMatch(/ใช้เวลานานเกิน/);
+    await expect(pending).rejects.toMatchObject({ stopped: true });
   });
 });
 

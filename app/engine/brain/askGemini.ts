@@ -163,7 +163,7 @@ export async function askGemini(prompt: string, opts: AskOptions): Promise<unkno
   const models = modelOrder(wanted, opts.prefer);
   const rounds = opts.rounds && opts.rounds > 0 ? opts.rounds : 3;
   const attempts: BrainAttempt[] = [];
-  const jobSignal = jobCtx.getStore()?.signal;
+  const jobSignal = opts.signal ?? jobCtx.getStore()?.signal;
 
   const report = (message: string) => {
     try {

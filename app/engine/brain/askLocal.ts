@@ -49,7 +49,7 @@ function failureText(err: unknown): string {
   return extra ? `${base}: ${extra}` : base;
 }
 
-export async function askLocal(prompt: string, opts: Pick<AskOptions, 'workDir' | 'tag' | 'productImages'>): Promise<unknown> {
+export async function askLocal(prompt: string, opts: Pick<AskOptions, 'workDir' | 'tag' | 'productImages' | 'signal'>): Promise<unknown> {
   const model = localModel();
   const url = localBase() + CHAT_PATH;
   writePrompt(opts.workDir, opts.tag, prompt);
@@ -59,8 +59,8 @@ export async function askLocal(prompt: string, opts: Pick<AskOptions, 'workDir' 
   const body = {
     model, stream: false, format: 'json', options: { num_ctx: NUM_CTX, temperature: TEMPERATURE }, messages: [message],
   };
-  // The job's stop ends a local request too, not only the 15-minute limit.
-  const jobSignal = jobCtx.getStore()?.signal;
+  // The job's stop (or the caller's own end) ends a local request too, not only the 15-minute limit.
+  const jobSignal = opts.signal ?? jobCtx.getStore()?.signal;
   const timer = AbortSignal.timeout(LOCAL_TIMEOUT_MS);
   const signal = jobSignal ? AbortSignal.any([timer, jobSignal]) : timer;
   const began = Date.now();

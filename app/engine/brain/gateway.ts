@@ -16,10 +16,12 @@ export async function askClaude(prompt: string, opts: AskOptions): Promise<unkno
     return fixSpelling(shapeLike(prompt, askMock(prompt, opts)));
   }
   const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;
-  if (provider === GEMINI_PROVIDER) return askGemini(prompt, { ...opts, timeoutMs });
+  // Inside a job's prepare stage the job's stop ends the request too.
+  const jobSignal = jobCtx.getStore()?.signal;
+  const signal = opts.signal && jobSignal ? AbortSignal.any([opts.signal, jobSignal]) : opts.signal ?? jobSignal;
+  if (provider === GEMINI_PROVIDER) return askGemini(prompt, { ...opts, timeoutMs, signal });
   if (provider === LOCAL_PROVIDER) {
-    return askLocal(prompt, { workDir: opts.workDir, tag: opts.tag, productImages: opts.productImages });
+    return askLocal(prompt, { workDir: opts.workDir, tag: opts.tag, productImages: opts.productImages, signal });
   }
-  // Inside a job's prepare stage the job's stop ends the program too.
-  return askClaudeProgram(prompt, { ...opts, timeoutMs }, jobCtx.getStore()?.signal);
+  return askClaudeProgram(prompt, { ...opts, timeoutMs }, signal);
 }

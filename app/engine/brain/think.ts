@@ -83,8 +83,8 @@ export async function claudeBrainOnce(job: PlanJob, settings: PlanSettings): Pro
     wrote = await writeStories(reply, product, askStory, onProgress, form, length, true);
   }
   if (wrote === 0) {
-    const askCheck = (prompt: string) => askClaude(prompt, {
-      ...base, tag: CHECK_TAG, model: scriptAs, budgetMs: STORY_BUDGET_MS,
+    const askCheck = (prompt: string, signal: AbortSignal) => askClaude(prompt, {
+      ...base, tag: CHECK_TAG, model: scriptAs, budgetMs: STORY_BUDGET_MS, signal,
     });
     await checkScript(reply, product, askCheck, onProgress);
   }

@@ -38,6 +38,8 @@ export interface AskOptions {
   /** The settings' brain; "mock" answers from the built-in test brain. */
   brain?: string;
   clock?: BrainClock;
+  /** Ends the request for its caller (a pass that gave up waiting); the job's stop ends it as well. */
+  signal?: AbortSignal;
 }
 
 /** One model attempt of a Gemini request, as the request log keeps it. */

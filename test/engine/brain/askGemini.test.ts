@@ -245,6 +245,15 @@ describe('askGemini requests', () => {
     expect(gem.generated().map((r) => r.model)).toEqual([fast, fast, fast]);
   });
 
+  it('ends the request when the caller\'s signal fires', async () => {
+    const end = new AbortController();
+    gem.on(only(FIRST), { hang: true });
+    const run = ask({ signal: end.signal });
+    await until(() => gem.generated().length === 1);
+    end.abort();
+    await expect(run).rejects.toThrow();
+  });
+
   it('ends with the stop error when the job is stopped', async () => {
     const stop = new AbortController();
     gem.on(only(FIRST), { hang: true });
