@@ -211,8 +211,10 @@ export function raceListen(
     };
     const pickKey = (): string => {
       const t = deps.now();
-      const resting = keys.filter((k) => !((deps.keyState.get(k)?.until ?? 0) > t));
-      const pool = resting.length ? resting : keys;
+      // A key refused earlier in this race is not worth one of the three attempts.
+      const live = keys.filter((k) => !deps.keyState.get(k)?.dead);
+      const ready = live.filter((k) => !((deps.keyState.get(k)?.until ?? 0) > t));
+      const pool = ready.length ? ready : live.length ? live : keys;
       const key = pool[cursor % pool.length]!;
       cursor++;
       return key;

@@ -86,6 +86,20 @@ group('raceListen', () => {
     expect(deps.keyState.get(second.key)!.until).toBeGreaterThan(Date.now());
   });
 
+  it('never spends an attempt on a key refused earlier in the same race', async () => {
+    const { deps, calls } = scripted();
+    const race = raceListen(['a', 'b'], {}, undefined, deps);
+    calls[0]!.reject(Object.assign(new Error('API key not valid. Please pass a valid API key.'), { status: 400 }));
+    await new Promise((r) => setTimeout(r, 0));
+    calls[1]!.reject(Object.assign(new Error('busy'), { status: 503 }));
+    await new Promise((r) => setTimeout(r, 0));
+    calls[2]!.resolve(reply({ score: 7 }));
+    await race;
+    expect(deps.keyState.get(calls[0]!.key)).toEqual({ dead: true });
+    expect(calls[1]!.key).not.toBe(calls[0]!.key);
+    expect(calls[2]!.key).toBe(calls[1]!.key);
+  });
+
   it('an unreadable answer counts as that attempt failing', async () => {
     const { deps, calls } = scripted();
     const race = raceListen(['k'], {}, undefined, deps);
