@@ -6,8 +6,6 @@ import {
 } from '../engine/library.ts';
 import { dataDir } from './dataDir.ts';
 
-export const LIB_PROGRESS_EVENT = 'libProgress';
-
 export interface LibraryHandlerDeps {
   /** Sends one library progress event to the page (dropped when no window exists). */
   push: (payload: LibProgress | null) => void;
