@@ -54,7 +54,7 @@ interface ResultRecord {
 // cmd.exe reports a missing launcher itself instead of failing to start.
 const CMD_MISSING = /is not recognized as an internal or external command/i;
 
-/** Runs the program once more after a silent time-out; salvages a record printed before a failing exit. */
+/** Runs the program once more after a time-out; salvages a record printed before a failing exit. */
 async function runClaude(exe: string, args: string[], prompt: string, opts: AskOptions, signal?: AbortSignal): Promise<string> {
   const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;
   for (let attempt = 1; ; attempt++) {
@@ -66,13 +66,10 @@ async function runClaude(exe: string, args: string[], prompt: string, opts: AskO
       if ((err as NodeJS.ErrnoException).code === 'ENOENT' && (err as NodeJS.ErrnoException).syscall?.startsWith('spawn')) {
         throw new ClaudeError(CLAUDE_MESSAGES.missing, 'missing');
       }
-      if (err instanceof TimeoutError || (err instanceof Error && err.message.includes('ใช้เวลานานเกิน'))) {
-        const printed = err instanceof RunError ? err.stdout : '';
-        if (!printed.trim() && attempt === 1) {
-          opts.onRetry?.();
-          continue;
-        }
-        throw err;
+      // The runner's time-out keeps nothing the program printed, so there is nothing to salvage.
+      if (err instanceof TimeoutError && attempt === 1) {
+        opts.onRetry?.();
+        continue;
       }
       if (err instanceof RunError && err.stdout.trim()) return err.stdout;
       if (err instanceof RunError && CMD_MISSING.test(err.stderr)) throw new ClaudeError(CLAUDE_MESSAGES.missing, 'missing');
