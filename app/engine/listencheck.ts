@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { RATE_REST_MS, cleanKeys, generate, keyRefused, keyState, type KeyHealth } from './gemini.ts';
+import { RATE_REST_MS, cleanKeys, ctxSignal, generate, keyRefused, keyState, stopErr, type KeyHealth } from './gemini.ts';
 import { ffmpeg } from './util/index.ts';
 import { AppError } from './errors.ts';
 
@@ -180,7 +180,10 @@ function parseAnswer(reply: unknown): Record<string, unknown> {
   return parsed;
 }
 
-/** Races up to three models, at most two at once, within the budget; the first readable answer wins. */
+/**
+ * Races up to three models, at most two at once, within the budget; the first readable answer wins.
+ * Each request gets its own signal, so the job's stop is followed here.
+ */
 export function raceListen(
   keys: string[],
   body: unknown,
@@ -188,6 +191,11 @@ export function raceListen(
   deps: ListenDeps = DEFAULT_DEPS,
 ): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
+    const stop = ctxSignal();
+    if (stop?.aborted) {
+      reject(stopErr());
+      return;
+    }
     const start = deps.now();
     const reasons: string[] = [];
     const controls: AbortController[] = [];
@@ -201,6 +209,7 @@ export function raceListen(
       settled = true;
       clearTimeout(hedge);
       clearTimeout(budget);
+      stop?.removeEventListener('abort', onStop);
       for (const c of controls) c.abort();
       if (fail) reject(fail);
       else resolve(answer!);
@@ -209,6 +218,7 @@ export function raceListen(
       const last = reasons[reasons.length - 1] ?? 'ไม่ได้รับคำตอบ';
       settle(new ListenError(`ให้ AI ฟังคลิปไม่สำเร็จ — ${last}`, reasons.slice()));
     };
+    const onStop = () => settle(stopErr());
     const pickKey = (): string => {
       const t = deps.now();
       // A key refused earlier in this race is not worth one of the three attempts.
@@ -258,6 +268,7 @@ export function raceListen(
       reasons.push('หมดเวลาที่กำหนดให้ฟังคลิป');
       failNow();
     }, BUDGET_MS);
+    stop?.addEventListener('abort', onStop, { once: true });
     launch();
   });
 }

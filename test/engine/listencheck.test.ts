@@ -3,6 +3,8 @@ import {
   ATTEMPTS, ListenError, buildReport, describe, dropFalseCuts, listenClip, prompt, raceListen, whyTh,
   type ListenDeps,
 } from '../../app/engine/listencheck.ts';
+import { isStop } from '../../app/engine/errors.ts';
+import { jobCtx } from '../../app/engine/gemini.ts';
 import { jsonAnswer, useFakeGemini } from '../fakes/gemini.ts';
 import { videoWithSound } from '../fixtures.ts';
 
@@ -98,6 +100,22 @@ group('raceListen', () => {
     expect(deps.keyState.get(calls[0]!.key)).toEqual({ dead: true });
     expect(calls[1]!.key).not.toBe(calls[0]!.key);
     expect(calls[2]!.key).toBe(calls[1]!.key);
+  });
+
+  it('ends with the stop when the job is stopped, aborting its requests and starting no more', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { deps, calls } = scripted();
+    const job = new AbortController();
+    const race = jobCtx.run({ signal: job.signal }, () => raceListen(['k1'], {}, undefined, deps)).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(10_000);
+    job.abort();
+    const err = await race;
+    expect(isStop(err)).toBe(true);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(calls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('an unreadable answer counts as that attempt failing', async () => {
