@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { RunError, run as systemRun } from '../engine/util/index.ts';
+import { run as systemRun } from '../engine/util/index.ts';
 
 /** Test setting: a JSON file holding a list of answers, one per dialog in order (null cancels). */
 export const ENV_DIALOG_ANSWERS = 'VEMORA_DIALOG_ANSWERS';
@@ -169,8 +169,7 @@ async function show(kind: 'folder' | 'files', opts: FileDialogOptions, host: Dia
   try {
     ({ stdout } = await host.run(c.cmd, c.args, { timeoutMs: DIALOG_TIMEOUT_MS, env: c.env }));
   } catch (err) {
-    if (err instanceof RunError && err.exitCode === c.cancelCode) return null;
-    if ((err as { exitCode?: unknown }).exitCode === c.cancelCode) return null;
+    if ((err as { exitCode?: unknown } | null)?.exitCode === c.cancelCode) return null;
     throw new Error(MSG_NO_DIALOG, { cause: err });
   }
   const picked = stdout.split(/\r?\n/).map((l) => l.trim()).filter(Boolean)
