@@ -122,6 +122,24 @@ function exitMessage(cmd: string, code: number | null, signal: NodeJS.Signals | 
   return `${baseName(cmd)} ทำงานไม่สำเร็จ (${how}) รายละเอียด: ${stderr.slice(-STDERR_TAIL)}`;
 }
 
+/**
+ * A program that could not be started gets a sentence for the user. The error itself is kept,
+ * code, syscall and path with it, for callers that tell the cases apart; the code stays in the
+ * text so the log still sees a system fault.
+ */
+function startFailure(err: NodeJS.ErrnoException, cmd: string, cwd: string | undefined): NodeJS.ErrnoException {
+  if (!err.syscall?.startsWith('spawn')) return err;
+  const code = err.code ?? '?';
+  if (code === 'ENOENT' && cwd && !fs.existsSync(cwd)) {
+    err.message = `ไม่พบโฟลเดอร์ "${baseName(cwd)}" ที่ใช้ทำงาน — โฟลเดอร์อาจถูกย้ายหรือลบไปแล้ว (${code})`;
+  } else if (code === 'ENOENT') {
+    err.message = `ไม่พบโปรแกรม ${baseName(cmd)} ที่ต้องใช้ ลองติดตั้งแอปใหม่อีกครั้ง (${code})`;
+  } else {
+    err.message = `เปิดโปรแกรม ${baseName(cmd)} ไม่ได้ (${code})`;
+  }
+  return err;
+}
+
 function missingInput(stderr: string): string | null {
   const m = /Error opening input file ([^\r\n]+)/.exec(stderr);
   if (m) return m[1]!.trim().replace(/\.$/, '').trim() || null;
@@ -295,7 +313,7 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
             stack: stack.split('\n').slice(2, 9),
           }));
         }
-        finish(err);
+        finish(startFailure(err, cmd, opts.cwd));
       });
       child.on('close', (code, signal) => {
         const stderr = Buffer.concat(errChunks).toString('utf8');

@@ -59,6 +59,21 @@ describe('run', () => {
     expect(err.code).toBe('ENOENT');
   });
 
+  it('says in Thai which program or working folder is missing, and keeps the code', async () => {
+    const missing = await run('/no/such/program-xyz', []).catch((e) => e);
+    expect(missing).toMatchObject({ code: 'ENOENT', syscall: 'spawn /no/such/program-xyz' });
+    expect(missing.message).toMatch(/^ไม่พบโปรแกรม program-xyz .*\(ENOENT\)$/);
+    const gone = await run(node, ['-e', '1'], { cwd: path.join(tempDir(), 'ลบแล้ว') }).catch((e) => e);
+    expect(gone.code).toBe('ENOENT');
+    expect(gone.message).toMatch(/^ไม่พบโฟลเดอร์ "ลบแล้ว" /);
+    const dir = tempDir();
+    const notProgram = path.join(dir, 'notes.txt');
+    fs.writeFileSync(notProgram, 'x');
+    const denied = await run(notProgram, []).catch((e) => e);
+    expect(denied.code).toBe('EACCES');
+    expect(denied.message).toBe('เปิดโปรแกรม notes.txt ไม่ได้ (EACCES)');
+  });
+
   it('a time-out kills the child and its own child, and says how long', async () => {
     const dir = tempDir();
     const pidFile = path.join(dir, 'pids');
