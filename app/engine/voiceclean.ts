@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ffmpeg, writeJsonAtomic } from './util/index.ts';
-import { errorMessage } from './errors.ts';
+import { errorMessage, isStop } from './errors.ts';
 
 export interface WindowLevel {
   t: number;
@@ -289,7 +289,10 @@ export async function voiceCleanAudio(
   let m: NoiseMeasure | null = null;
   try {
     m = await deps.measure(src);
-  } catch {}
+  } catch (err) {
+    // A stopped job has measured nothing; storing "none" would skip the clean-up for good.
+    if (isStop(err)) throw err;
+  }
   const plan = planFor(m);
   const measured = m ? { floor: m.floor, speech: m.speech, quiet: m.quiet, dur: m.dur } : {};
   if (plan.mode === 'none') {
@@ -329,6 +332,7 @@ export async function voiceCleanAudio(
     return cleanFile;
   } catch (err) {
     for (const f of [tmp, tmp2]) fs.rmSync(f, { force: true });
+    if (isStop(err)) throw err;
     try {
       writeState(stateFile, { key, mode: 'failed', error: errorMessage(err).slice(0, 200), ...measured });
     } catch {}

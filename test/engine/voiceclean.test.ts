@@ -5,6 +5,7 @@ import {
   STATE_FILE, bestLag, compareStretch, measure, measureLevels, parseRms, planFor, shiftArgs, voiceCleanAudio,
   type NoiseMeasure, type VoiceCleanDeps,
 } from '../../app/engine/voiceclean.ts';
+import { StopError } from '../../app/engine/errors.ts';
 import { ffmpeg } from '../../app/engine/util/index.ts';
 import { noisyThaiSpeech, tempDir } from '../fixtures.ts';
 
@@ -138,6 +139,28 @@ describe('voiceCleanAudio', () => {
     expect(calls).toHaveLength(ffmpegCalls);
     expect(queue).toEqual([]);
     if (ffmpegCalls === 2) expect(calls[1]!.join(' ')).toContain('atrim=start=0.003');
+  });
+
+  it.each([
+    ['while measuring', 'measure'],
+    ['while cleaning', 'ffmpeg'],
+  ])('a job stop %s is passed on and stores no state', async (_name, where) => {
+    const src = await noisyThaiSpeech();
+    const out = tempDir();
+    const m: NoiseMeasure = { floor: -50, speech: -20, quiet: { t: 1, db: -45 }, dur: 20 };
+    const deps: VoiceCleanDeps = {
+      measure: async () => {
+        if (where === 'measure') throw new StopError();
+        return m;
+      },
+      shiftOf: async () => 0,
+      ffmpeg: async (args) => {
+        fs.writeFileSync(args[args.length - 1]!, 'x');
+        throw new StopError();
+      },
+    };
+    await expect(voiceCleanAudio(src, out, {}, deps)).rejects.toBeInstanceOf(StopError);
+    expect(fs.existsSync(out) ? fs.readdirSync(out) : []).toEqual([]);
   });
 
   it('an early sound is delayed by whole milliseconds', () => {
