@@ -32,6 +32,8 @@ const SEED_RANGE = 1_000_000;
 const JOB_NUMBER =
   /^\s*(?:คลิป(?:ที่)?|ลำดับ(?:ที่)?|อันดับ(?:ที่)?|ที่|งาน(?:ที่)?|no\.?|#)?\s*\d{1,4}\s*$/i;
 const FORBIDDEN = /[\\/:*?"<>|]/g;
+// A pasted tab or line break, or a null byte, cannot stand in a folder name.
+const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 export interface TagSplit {
   /** What goes on: the product name without the tag (may be empty). */
@@ -54,7 +56,7 @@ const cut = (text: string, n: number): string => [...text].slice(0, n).join('');
 
 /** The folder-safe word of a job: forbidden characters out, at most 40 characters, never empty. */
 export function folderWord(candidate: string, fallback = DEFAULT_WORD): string {
-  const word = cut(candidate.replace(FORBIDDEN, '').trim(), WORD_MAX).trim();
+  const word = cut(candidate.replace(CONTROL, ' ').replace(FORBIDDEN, '').trim(), WORD_MAX).trim();
   return word || fallback;
 }
 

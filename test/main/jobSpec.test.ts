@@ -21,6 +21,7 @@ describe('tag, title and folder word', () => {
     ['ครีม "ดี" <ใหม่>: a/b|c?*', undefined, 'ครีม "ดี" <ใหม่>: a/b|c?*', 'ครีม "ดี" <ใหม่>: a/b|c?*', 'ครีม ดี ใหม่ abc'],
     ['', undefined, NO_TITLE, '', 'งานคลิป'],
     ['???', undefined, '???', '???', 'งานคลิป'],
+    ['ครีม\tกัน\nแดด\u0000', undefined, 'ครีม\tกัน\nแดด\u0000', 'ครีม\tกัน\nแดด\u0000', 'ครีม กัน แดด'],
   ])('%s', (input, tag, title, sentName, word) => {
     const job = named(input);
     expect(job.tag).toBe(tag);
