@@ -1,6 +1,7 @@
 // The proof-reading pass: when no story was written, the AI reads every body's hooks, shot captions
 // and call to action once more; corrections are taken over only within the on-screen length limits.
 // It never fails the job: a failed request is reported and leaves the script as it was.
+import { isRecord, textOf, trimmed, type Rec } from './brain/values.ts';
 import { brandFixer } from './brandname.ts';
 import { errorMessage, isStop, TimeoutError } from './errors.ts';
 import type { OnProgress, ProductInfo } from './types.ts';
@@ -27,12 +28,6 @@ export const ITEMS_KEY = 'items';
 export const LINES_KEY = 'lines';
 
 const STEP = 'script';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-const trimmed = (v: unknown): string => textOf(v).trim();
 
 /** The body's shots in order: `shotIds`, else the ids of `caps` rising. */
 function shotOrder(body: Rec): string[] {

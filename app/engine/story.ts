@@ -3,14 +3,14 @@
 // taken, closed with a call to action from the pool, then kept honest by the story guards.
 import fs from 'node:fs';
 import { brandFixer } from './brandname.ts';
+import { isRecord, listOf, textOf, trimmed, type Rec } from './brain/values.ts';
 import { errorMessage, isStop } from './errors.ts';
 import {
   capLoeiAll, factsText, fixStiffAll, guardLogFile, guardOn, isStoryBody, overclaims, SOFT, stiffOf, stiffOn,
   storyTexts,
 } from './storyGuards.ts';
 import {
-  buildStoryPrompt, ctaFor, DEFAULT_FORM, extraLinesFor, formOf, isRecord, isRepeat, lenOf, listOf, sayMaxFor, textOf,
-  trimmed, type StoryProduct,
+  buildStoryPrompt, ctaFor, DEFAULT_FORM, extraLinesFor, formOf, isRepeat, lenOf, sayMaxFor, type StoryProduct,
 } from './storyPrompt.ts';
 import type { OnProgress } from './types.ts';
 
@@ -23,8 +23,6 @@ export {
   OVERCLAIM, SOFT, STIFF, STIFF_FIX, LOEI_MAX, ENV_STORY_GUARD, ENV_STORY_STIFF, ENV_STORY_PROMPT_EXTRA, ENV_STORY_GUARD_LOG,
   overclaims, fixStiff, fixStiffAll, countLoei, dropLoei, dropLoeiLines, capLoeiAll, flatText, guardOn, stiffOn,
 } from './storyGuards.ts';
-
-type Rec = Record<string, unknown>;
 
 /** The caller's AI request: one prompt in, the parsed JSON answer out. */
 export type StoryAsk = (prompt: string) => Promise<unknown>;

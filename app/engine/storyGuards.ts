@@ -1,9 +1,7 @@
 // Rules over written stories that keep them honest and natural: claims the seller's facts do not back,
 // the stiff "spray-to-kill-until-gone" phrasing, and too many of the particle เลย. Pure text rules; the
 // AI rewrite that uses them lives with story writing.
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord, textOf, type Rec } from './brain/values.ts';
 
 /** Developer switches; the exact value "0" turns one off. */
 export const ENV_STORY_GUARD = 'VEMORA_DEV_STORY_GUARD';
@@ -48,9 +46,6 @@ export const STIFF_FIX =
   /(ฉีด|พ่น)(?:สเปรย์)?(?:กำจัด|ป้องกัน|ไล่)(?:พวก)?(\[?[\u0E01-\u0E59]{1,10}?\]?)\s?(?:ให้)?(\[?)หาย/g;
 const STIFF_JOIN = 'ปุ๊บ';
 const STIFF_END = 'หนี';
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 /** The text without brackets and white space, so a phrase is found across both. */
 export const flatText = (v: unknown): string => textOf(v).replace(/[[\]\s]/g, '');

@@ -1,14 +1,8 @@
 // The story request: what the AI is told about the product, the rated shots and the bodies to write,
 // and the fixed story forms, lengths and calls to action it writes to.
 import { BRAND_RULE } from './brandname.ts';
+import { isRecord, listOf, textOf, trimmed, type Rec } from './brain/values.ts';
 import { storyExtraOn } from './storyGuards.ts';
-
-type Rec = Record<string, unknown>;
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-export const trimmed = (v: unknown): string => textOf(v).trim();
-export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 export interface StoryProduct {
   name?: unknown;
