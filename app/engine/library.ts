@@ -212,8 +212,9 @@ async function thumbnail(dataDir: string, file: string, st: fs.Stats, duration: 
   const dir = path.join(dataDir, THUMB_DIR);
   const out = path.join(dir, `${keyOf(file, st)}${THUMB_EXT}`);
   if (fs.existsSync(out)) return out;
-  // Grabbed beside the cache and renamed in, so a cut-off grab is never taken for a thumbnail.
-  const tmp = path.join(dir, `.${path.basename(out, THUMB_EXT)}.${process.pid}${THUMB_EXT}`);
+  // Grabbed beside the cache and renamed in, so a cut-off grab is never taken for a thumbnail;
+  // each grab has its own name, as two groups may take the same footage at once.
+  const tmp = path.join(dir, `.${path.basename(out, THUMB_EXT)}.${process.pid}.${randomBytes(4).toString('hex')}${THUMB_EXT}`);
   try {
     fs.mkdirSync(dir, { recursive: true });
     await tools.grab(thumbArgs(file, duration, tmp));

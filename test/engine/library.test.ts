@@ -141,6 +141,32 @@ describe('adding files', () => {
     expect(load(data).groups).toEqual([]);
   });
 
+  it('two groups taking the same footage at once each end with a whole thumbnail', async () => {
+    const data = tempDir('vemora-lib-');
+    const dir = footage(['a.mp4']);
+    const g1 = addGroup(data, 'หนึ่ง');
+    const g2 = addGroup(data, 'สอง');
+    const tick = () => new Promise((r) => setImmediate(r));
+    // A grab that writes its picture in two steps, as FFmpeg does.
+    const tools: LibraryTools = {
+      ...fakeTools(),
+      grab: async (args) => {
+        const out = args.at(-1) as string;
+        fs.writeFileSync(out, 'head-');
+        await tick();
+        await tick();
+        fs.appendFileSync(out, 'tail');
+      },
+    };
+    const [one, two] = await Promise.all([
+      addFiles(data, g1.id, [dir], () => {}, tools),
+      addFiles(data, g2.id, [dir], () => {}, tools),
+    ]);
+    expect(one.group.files[0]!.thumb).toBe(two.group.files[0]!.thumb);
+    expect(fs.readFileSync(one.group.files[0]!.thumb as string, 'utf8')).toBe('head-tail');
+    expect(fs.readdirSync(path.join(data, THUMB_DIR))).toHaveLength(1);
+  });
+
   it('two adds into one group run one after the other', async () => {
     const data = tempDir('vemora-lib-');
     const dir = footage(['a.mp4', 'b.mp4']);
