@@ -203,7 +203,7 @@ export interface LibraryTools {
 export const SYSTEM_TOOLS: LibraryTools = {
   probe: async (file) => (await ffprobe([...PROBE_ARGS, file], { timeoutMs: PROBE_TIMEOUT_MS })).stdout,
   grab: async (args) => {
-    await ffmpeg(['-hide_banner', '-loglevel', 'error', ...args], { timeoutMs: THUMB_TIMEOUT_MS });
+    await ffmpeg(['-loglevel', 'error', ...args], { timeoutMs: THUMB_TIMEOUT_MS });
   },
   now: Date.now,
 };
