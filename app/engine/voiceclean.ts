@@ -283,7 +283,8 @@ export async function voiceCleanAudio(
   const known = readState(stateFile);
   if (known && known.key === key) {
     if (known.mode === 'none' || known.mode === 'failed') return null;
-    return fs.existsSync(cleanFile) ? cleanFile : null;
+    // A cleaned sound that has since gone counts as never made, not as "use the source".
+    if (fs.existsSync(cleanFile)) return cleanFile;
   }
 
   let m: NoiseMeasure | null = null;

@@ -163,6 +163,25 @@ describe('voiceCleanAudio', () => {
     expect(fs.existsSync(out) ? fs.readdirSync(out) : []).toEqual([]);
   });
 
+  it('cleans again when the stored state outlived its cleaned sound', async () => {
+    const src = await noisyThaiSpeech();
+    const out = tempDir();
+    const m: NoiseMeasure = { floor: -50, speech: -20, quiet: { t: 1, db: -45 }, dur: 20 };
+    const measured = vi.fn(async () => m);
+    const deps: VoiceCleanDeps = {
+      measure: measured,
+      shiftOf: async () => 0,
+      ffmpeg: async (args) => fs.writeFileSync(args[args.length - 1]!, 'x'),
+    };
+    const cleaned = await voiceCleanAudio(src, out, {}, deps);
+    expect(cleaned).not.toBeNull();
+    fs.rmSync(cleaned!);
+    measured.mockClear();
+    expect(await voiceCleanAudio(src, out, {}, deps)).toBe(cleaned);
+    expect(measured).toHaveBeenCalled();
+    expect(fs.existsSync(cleaned!)).toBe(true);
+  });
+
   it('an early sound is delayed by whole milliseconds', () => {
     expect(shiftArgs('a.wav', 'b.wav', -0.0032)).toContain('adelay=3:all=1');
   });
