@@ -1,5 +1,6 @@
 // The desktop side of start-up: the application server with the media scheme, the window on
 // it, and their end at quit.
+import { errorMessage } from '../engine/errors.ts';
 import { handle as serveMediaScheme, registerScheme } from '../engine/mediaproto.ts';
 import { keepAwake, platform, type PlatformWindow } from '../platform/index.ts';
 import { onQuit, setWin } from './appState.ts';
@@ -49,7 +50,7 @@ export async function openMainWindow(onClosed: () => void, args: string[] = []):
     window = await createWindow({ onClosed, args });
     return window;
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorMessage(err);
     logUi('window-failed', message);
     console.error(`เปิดหน้าต่างโปรแกรมไม่ได้: ${message}`);
     throw err;

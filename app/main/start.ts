@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PACKAGED } from '../engine/build.ts';
+import { errorMessage } from '../engine/errors.ts';
 import { ENV_TRANSCRIPT_DIR, ROOT } from '../engine/paths.ts';
 import { setBinaries } from '../engine/util/index.ts';
 import { type AppWindow, gotLock, onQuit, quitApp, setGotLock, win } from './appState.ts';
@@ -188,7 +189,7 @@ export async function appReady(): Promise<void> {
     try {
       await hooks.selfTest();
     } catch (err) {
-      console.log(`SELFTEST-FAIL ${err instanceof Error ? err.message : String(err)}`);
+      console.log(`SELFTEST-FAIL ${errorMessage(err)}`);
     }
     await quitApp(0);
     return;
@@ -222,7 +223,7 @@ export async function appReady(): Promise<void> {
   if (env[ENV_SMOKE] && hooks.runSmoke) {
     hooks.runSmoke().then(
       (outcome) => console.log(`SMOKE ${JSON.stringify(outcome ?? null)}`),
-      (err) => console.log(`SMOKE-FAIL ${err instanceof Error ? err.message : String(err)}`),
+      (err) => console.log(`SMOKE-FAIL ${errorMessage(err)}`),
     ).finally(() => void quitApp(0));
   }
 }

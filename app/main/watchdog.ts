@@ -2,6 +2,7 @@
 // times within 180 s, a page that answers no heartbeat for 20 s is crashed on purpose (and so
 // opened again), and the page's first 30 console errors go into the log.
 import path from 'node:path';
+import { errorMessage } from '../engine/errors.ts';
 
 export const RELOAD_LIMIT = 3;
 export const RELOAD_WINDOW_MS = 180_000;
@@ -48,8 +49,6 @@ export interface WatchdogDeps {
   clock?: WatchdogClock;
 }
 
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 export function guardRenderer(win: WatchedWindow, deps: WatchdogDeps): void {
   const clock = deps.clock ?? SYSTEM_CLOCK;
   const log = (event: string, detail?: string) => {
@@ -81,7 +80,7 @@ export function guardRenderer(win: WatchedWindow, deps: WatchdogDeps): void {
     log('reload', reason);
     clock.setTimeout(() => {
       if (win.isDestroyed()) return;
-      win.reload().catch((err) => log('reload-failed', errText(err)));
+      win.reload().catch((err) => log('reload-failed', errorMessage(err)));
     }, RELOAD_DELAY_MS);
   }
 

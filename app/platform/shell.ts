@@ -3,6 +3,7 @@
 // environment values, never inside a command text.
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorMessage } from '../engine/errors.ts';
 import { run as systemRun } from '../engine/util/index.ts';
 
 export interface ShellHost {
@@ -33,7 +34,7 @@ export interface RevealResult {
   note?: string;
 }
 
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err)).slice(0, 300);
+const errText = (err: unknown): string => errorMessage(err).slice(0, 300);
 
 function openCommand(platform: NodeJS.Platform, target: string): { cmd: string; args: string[]; env?: NodeJS.ProcessEnv } {
   if (platform === 'win32') {
