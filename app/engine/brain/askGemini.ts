@@ -1,7 +1,7 @@
 // The Gemini path of the gateway: the user's keys in rotation, a list of models with backups,
 // a second model started beside a slow first one, waits between rounds, and a fresh ask when
 // the answer is not JSON, all within the caller's time budget.
-import { AppError, TimeoutError } from '../errors.ts';
+import { AppError, errorMessage as messageOf, TimeoutError } from '../errors.ts';
 import { generate, jobCtx, SYSTEM_CLOCK, withKeys, type Clock } from '../gemini.ts';
 import {
   BRAIN_CFG, ENV_GEMINI_KEY, ENV_GEMINI_KEYS, ENV_GEMINI_MODEL, ENV_MEDIA_RES, splitKeys,
@@ -11,6 +11,7 @@ import { base64Of, mimeOf, withPictureNote } from './media.ts';
 import { promptImages, shapeLike } from './prompt.ts';
 import { extractJson, fixSpelling } from './reply.ts';
 import type { AskOptions, BrainAttempt, BrainLog } from './types.ts';
+import { isRecord, type Rec as Json } from './values.ts';
 
 /** Tried in this order after the first model. */
 export const GEMINI_BACKUP = ['gemini-2.5-flash', 'gemini-2.5-pro', 'gemini-2.5-flash-lite'];
@@ -65,10 +66,7 @@ export class BudgetError extends AppError {
   readonly budgetOut = true;
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const field = (err: unknown, name: string): unknown => (isRecord(err) || err instanceof Error ? (err as unknown as Json)[name] : undefined);
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Errors that say the model is the trouble, so another model or round may still succeed. */
 export function modelTrouble(err: unknown): boolean {

@@ -8,6 +8,7 @@ import { base64Of, withPictureNote } from './media.ts';
 import { promptImages, shapeLike } from './prompt.ts';
 import { extractJson, fixSpelling } from './reply.ts';
 import type { AskOptions, BrainLog } from './types.ts';
+import { isRecord, type Rec as Json } from './values.ts';
 
 export const DEFAULT_LOCAL_MODEL = 'qwen2.5vl:7b';
 export const DEFAULT_LOCAL_URL = 'http://127.0.0.1:11434';
@@ -38,9 +39,6 @@ export function localBase(env: NodeJS.ProcessEnv = process.env): string {
 
 export const localModel = (env: NodeJS.ProcessEnv = process.env): string =>
   env[ENV_LOCAL_MODEL]?.trim() || BRAIN_CFG.localModel || DEFAULT_LOCAL_MODEL;
-
-type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function failureText(err: unknown): string {
   const cause = (err as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;

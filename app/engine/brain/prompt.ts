@@ -2,6 +2,7 @@
 // answer it asks for.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isRecord } from './values.ts';
 
 /**
  * How prompts introduce the form of their answer ("ตอบเป็น JSON ตามนี้:" and the like);
@@ -24,9 +25,6 @@ export function wantShape(prompt: string): Shape {
   if (!m) return 'none';
   return m[1] === '[' ? 'list' : 'record';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The value bent into the kind the prompt asks for, when that can be done without guessing. */
 export function shapeLike(prompt: string, value: unknown): unknown {
