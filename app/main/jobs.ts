@@ -5,7 +5,7 @@ import path from 'node:path';
 import { AppError } from '../engine/errors.ts';
 import { COLLECT_DIR, collect as collectDefault, type CollectRequest, type CollectResult } from '../engine/collect.ts';
 import { planChoiceFile, preparedFile } from '../engine/workdir.ts';
-import { keepAside, writeFileAtomic } from '../engine/util/index.ts';
+import { keepAside, writeFileAtomic, writeJsonAtomic } from '../engine/util/index.ts';
 import type { JobRecord, Settings } from '../engine/types.ts';
 import { MSG_WAITING, buildJob, type JobSpec } from './jobSpec.ts';
 import { importJob } from './jobImport.ts';
@@ -101,7 +101,7 @@ export function createJobStore(deps: JobStoreDeps) {
   const isRunning = (id: string) => scheduler?.runningId() === id;
 
   function saveJobs(): void {
-    writeFileAtomic(jobsFile(), JSON.stringify(jobs, null, 2));
+    writeJsonAtomic(jobsFile(), jobs);
   }
 
   function notify(): void {
@@ -274,7 +274,7 @@ export function createJobStore(deps: JobStoreDeps) {
     if (job.status !== 'review') return;
     const { file, record } = readPrepared(job);
     record.content = approveContent(record.content, edited);
-    writeFileAtomic(file, JSON.stringify(record, null, 2));
+    writeJsonAtomic(file, record);
     job.status = 'approved';
     job.message = MSG_APPROVED;
     pushUpdate();
