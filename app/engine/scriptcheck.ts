@@ -4,6 +4,7 @@
 import { isRecord, textOf, trimmed, type Rec } from './brain/values.ts';
 import { brandFixer } from './brandname.ts';
 import { errorMessage, isStop, TimeoutError } from './errors.ts';
+import { SYSTEM_CLOCK, type Clock } from './gemini.ts';
 import type { OnProgress, ProductInfo } from './types.ts';
 
 /** Asks the AI with one prompt and resolves with its parsed JSON answer; `signal` fires when the pass is over. */
@@ -12,8 +13,8 @@ export type CheckAsk = (prompt: string, signal: AbortSignal) => Promise<unknown>
 export interface CheckOptions {
   /** The whole pass's time; the pass gives up (unchanged) after it. */
   budgetMs?: number;
-  /** Waits out the budget (the brain's clock fits); tests hand in one that runs in no time. */
-  clock?: { sleep(ms: number, signal?: AbortSignal): Promise<void> };
+  /** Waits out the budget; tests hand in one that runs in no time. */
+  clock?: Pick<Clock, 'sleep'>;
 }
 
 export const CHECK_BUDGET_MS = 240_000;
@@ -130,18 +131,6 @@ export function applyCheck(reply: unknown, answer: unknown): number {
   });
   return changes;
 }
-
-const SYSTEM_CLOCK = {
-  sleep: (ms: number, signal?: AbortSignal): Promise<void> =>
-    new Promise((resolve) => {
-      const timer = setTimeout(resolve, ms);
-      timer.unref?.();
-      signal?.addEventListener('abort', () => {
-        clearTimeout(timer);
-        resolve();
-      }, { once: true });
-    }),
-};
 
 const spanText = (ms: number): string =>
   ms >= 60_000 ? `${Math.round(ms / 60_000)} นาที` : `${Math.max(1, Math.ceil(ms / 1000))} วินาที`;
