@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError } from './errors.ts';
+import { AppError, errorMessage, isStop } from './errors.ts';
 import { generate, withKeys, type Clock, type GeminiError } from './gemini.ts';
 import { keepAside, writeFileAtomic, writeJsonAtomic } from './util/index.ts';
 
@@ -458,7 +458,8 @@ export async function speak(text: string, options: SpeakOptions): Promise<VoiceT
       try {
         next = await take();
       } catch (err) {
-        warn(`อัดเสียงใหม่ไม่สำเร็จ: ${(err as Error).message}`);
+        if (isStop(err)) throw err;
+        warn(`อัดเสียงใหม่ไม่สำเร็จ: ${errorMessage(err)}`);
         break;
       }
       if (off(next.speed) < off(kept.speed)) kept = next;

@@ -5,6 +5,8 @@ import {
   DEFAULT_MODEL, cleanTail, directionFor, frameDb, promptDirection, quotaDay, rateOk, readWav, setUsageFile,
   speak, speechRate, vlen, voiceUsage, countVoice, wavFromPcm,
 } from '../../app/engine/tts.ts';
+import { isStop } from '../../app/engine/errors.ts';
+import { jobCtx } from '../../app/engine/gemini.ts';
 import { instantClock } from '../clock.ts';
 import { ERR, audioAnswer, speechPcm, useFakeGemini } from '../fakes/gemini.ts';
 import { tempDir } from '../fixtures.ts';
@@ -234,6 +236,19 @@ describe('speak', () => {
     const again = await speak(LINE, { apiKeys: ['k1'], cacheDir });
     expect(ttsCalls()).toHaveLength(2);
     expect(again.duration).toBeGreaterThan(1);
+  });
+
+  it('passes on a job stop during a retake instead of keeping the first take', async () => {
+    const job = new AbortController();
+    gem.on({}, audioAnswer(shortPcm));
+    gem.respond(() => {
+      job.abort();
+      return { hang: true };
+    });
+    const cacheDir = tempDir();
+    const err = await jobCtx.run({ signal: job.signal }, () => speak(LINE, { apiKeys: ['k1'], cacheDir })).catch((e: unknown) => e);
+    expect(isStop(err)).toBe(true);
+    expect(fs.readdirSync(cacheDir)).toEqual([]);
   });
 
   it('takes every retake at rate 0 for a text of marks alone and writes the last anyway', async () => {
