@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   INCOMPLETE_PLAN, mockPlanAnswer, mockStoryAnswer, ROLES, setMockAnswer, think, type BrainClock, type BrainPlan,
   type PlanJob, type PlanSettings,
 } from '../../../app/engine/brain/index.ts';
 import type { FootageAnalysis } from '../../../app/engine/analysisTypes.ts';
-import { resetKeys } from '../../../app/engine/gemini.ts';
 import { STYLES } from '../../../app/engine/styles.ts';
 import type { ProgressEvent } from '../../../app/engine/types.ts';
-import { jsonAnswer, startFakeGemini, textAnswer, type FakeGemini, type GeminiRequest } from '../../fakes/gemini.ts';
+import { jsonAnswer, textAnswer, useFakeGemini, type GeminiRequest } from '../../fakes/gemini.ts';
 import { tempDir } from '../../fixtures.ts';
 
 type Rec = Record<string, unknown>;
@@ -221,18 +220,11 @@ describe('think through the gateway\'s test brain', () => {
 });
 
 describe('think against the Gemini API', () => {
-  let gem: FakeGemini;
+  const gem = useFakeGemini();
   let dir: string;
   const clock: BrainClock = { now: () => Date.now(), sleep: async () => {} };
-  beforeAll(async () => {
-    gem = await startFakeGemini();
-  });
-  afterAll(() => gem.close());
   beforeEach(() => {
-    gem.reset();
-    resetKeys();
     dir = tempDir('vemora-think-gemini-');
-    vi.stubEnv('VEMORA_GEMINI_BASE', gem.url);
     vi.stubEnv('VEMORA_GEMINI_KEYS', 'key-think-AAAA');
     vi.stubEnv('VEMORA_BRAIN', 'gemini');
   });
