@@ -6,6 +6,7 @@ import {
   QUIET, TtsError, audioOf, cleanTail, countVoice, frameDb, promptDirection, rateOk, resolveVoice, speechBody,
   speechRate, takeFile, ttsGenerate, vlen, wavFromPcm, type SpeakOptions, type VoiceChoice, type VoiceKey,
 } from './tts.ts';
+import { errorMessage, isStop } from './errors.ts';
 import { writeFileAtomic } from './util/index.ts';
 
 export const CHUNK = 5;
@@ -164,7 +165,8 @@ export async function speakBatch(lines: readonly string[], options: SpeakOptions
       rec.ok = true;
       report.saved += chunk.length - 1;
     } catch (err) {
-      rec.why = err instanceof Error ? err.message : String(err);
+      if (isStop(err)) throw err;
+      rec.why = errorMessage(err);
       report.fallback += chunk.length;
       try {
         o.onWarn?.(`${rec.why} — จะพากย์ ${chunk.length} บรรทัดนี้ทีละบรรทัดแทน`);

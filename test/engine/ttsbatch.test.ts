@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isStop } from '../../app/engine/errors.ts';
+import { jobCtx } from '../../app/engine/gemini.ts';
 import { readWav, setUsageFile, speak, voiceUsage } from '../../app/engine/tts.ts';
 import { cacheFile, silences, speakBatch, splitPoints, trimPiece } from '../../app/engine/ttsbatch.ts';
 import { audioAnswer, speechPcm, useFakeGemini, type SpeechPcm } from '../fakes/gemini.ts';
@@ -131,6 +133,20 @@ describe('speakBatch', () => {
     expect(report).toMatchObject({ calls: 1, saved: 0, fallback: 5 });
     expect(report.chunks[0]!.speeds).toHaveLength(5);
     expect(report.chunks[0]!.why).toMatch(/1 /);
+    expect(fs.readdirSync(cacheDir)).toEqual([]);
+  });
+
+  it('passes on a job stop instead of reporting the chunks as left to speak', async () => {
+    const job = new AbortController();
+    gem.respond(() => {
+      job.abort();
+      return { hang: true };
+    });
+    const cacheDir = tempDir();
+    const err = await jobCtx.run({ signal: job.signal }, () => speakBatch([...LINES, ...LINES.map((l) => l + 'ค่ะ')], opts(cacheDir)))
+      .catch((e: unknown) => e);
+    expect(isStop(err)).toBe(true);
+    expect(gem.generated()).toHaveLength(1);
     expect(fs.readdirSync(cacheDir)).toEqual([]);
   });
 
