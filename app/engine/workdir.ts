@@ -14,13 +14,16 @@ export interface WorkDirJob {
   workSub?: string;
 }
 
+const workPath = (job: WorkDirJob): string => path.join(job.outDir, job.workSub || WORK_DIR);
+
 /** The job's work folder, created when missing. */
 export function workDirOf(job: WorkDirJob): string {
-  const dir = path.join(job.outDir, job.workSub || WORK_DIR);
+  const dir = workPath(job);
   fs.mkdirSync(dir, { recursive: true });
   hideWorkDir(dir);
   return dir;
 }
 
-export const preparedFile = (job: WorkDirJob): string => path.join(workDirOf(job), PREPARED_FILE);
-export const planChoiceFile = (job: WorkDirJob): string => path.join(workDirOf(job), PLAN_CHOICE_FILE);
+// The two file paths make no folder: a reader must not bring back an output folder the user deleted.
+export const preparedFile = (job: WorkDirJob): string => path.join(workPath(job), PREPARED_FILE);
+export const planChoiceFile = (job: WorkDirJob): string => path.join(workPath(job), PLAN_CHOICE_FILE);
