@@ -126,7 +126,6 @@ const DEPTH = 8;
 interface Slot {
   buf: Buffer;
   done: boolean;
-  n: number;
   err: Error | null;
 }
 
@@ -172,13 +171,12 @@ export function rangeStream(file: string, start: number, end: number): Readable 
     }
     while (queue.length < DEPTH && next <= end) {
       const len = Math.min(CHUNK, end - next + 1);
-      const slot: Slot = { buf: Buffer.allocUnsafe(len), done: false, n: 0, err: null };
+      const slot: Slot = { buf: Buffer.allocUnsafe(len), done: false, err: null };
       queue.push(slot);
       inFlight++;
       fs.read(fd, slot.buf, 0, len, next, (err, n) => {
         inFlight--;
         slot.done = true;
-        slot.n = n;
         // A short read means the file shrank under us: the promised length cannot be kept.
         slot.err = err ?? (n < len ? new Error('file changed while it was being read') : null);
         if (finished) closeWhenIdle();
