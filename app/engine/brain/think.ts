@@ -10,7 +10,7 @@ import { brainName, MOCK_PROVIDER } from './config.ts';
 import { dropRepeats, dropUnwritten, spreadOpeners, spreadShots } from './filters.ts';
 import { askClaude } from './gateway.ts';
 import { setMockAnswer, type MockAnswer } from './mock.ts';
-import { expandForCount, INCOMPLETE_PLAN, normalize, ROLES, type BrainPlan, type PlanReply } from './plan.ts';
+import { expandForCount, IncompletePlanError, normalize, ROLES, type BrainPlan, type PlanReply } from './plan.ts';
 import { buildPrompt, PRICE_SEEN_KEY, type PlanJob } from './planPrompt.ts';
 import type { AskOptions } from './types.ts';
 import { isRecord, trimmed } from './values.ts';
@@ -48,7 +48,7 @@ export async function claudeBrain(job: PlanJob, settings: PlanSettings): Promise
   try {
     return await claudeBrainOnce(job, settings);
   } catch (err) {
-    if (!(err instanceof Error) || !err.message.includes(INCOMPLETE_PLAN)) throw err;
+    if (!(err instanceof IncompletePlanError)) throw err;
     settings.onProgress?.({ step: STEP, message: `${brainName()} ส่งแผนคลิปกลับมาไม่ครบ กำลังขอแผนใหม่อีกครั้ง…` });
     return claudeBrainOnce(job, settings);
   }
