@@ -8,10 +8,11 @@ const UNPACKED = 'app.asar.unpacked';
 /** The application folder: the parent of the engine's folder. */
 export const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
+const PACKED_PART = new RegExp(`([\\\\/])${PACKED.replace('.', '\\.')}(?=[\\\\/]|$)`);
+
 /** Outside programs cannot open files inside the packed archive; point them at its unpacked twin. */
 export function real(p: string): string {
-  const re = new RegExp(`([\\\\/])${PACKED.replace('.', '\\.')}(?=[\\\\/]|$)`);
-  return String(p).replace(re, `$1${UNPACKED}`);
+  return String(p).replace(PACKED_PART, `$1${UNPACKED}`);
 }
 
 export const asset = (...parts: string[]): string => real(path.join(ROOT, 'assets', ...parts));
