@@ -2,6 +2,7 @@
 // silence scans. Each scan is one pass over the sound with no output file.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isStop } from '../errors.ts';
 import { ffmpeg, ffprobe } from '../util/index.ts';
 import type { SilenceScan } from './types.ts';
 
@@ -68,7 +69,9 @@ export async function containerDuration(file: string, opts: SoundOptions = {}): 
     );
     const d = parseFloat(stdout.trim());
     return Number.isFinite(d) && d > 0 ? d : 0;
-  } catch {
+  } catch (err) {
+    // A stop is no unreadable length: a 0 here would be stored in the transcript for good.
+    if (isStop(err)) throw err;
     return 0;
   }
 }
@@ -82,7 +85,8 @@ export async function peakVolume(file: string, opts: SoundOptions = {}): Promise
       { timeoutMs: SCAN_MS, signal: opts.signal });
     const m = MAX_VOLUME.exec(stderr);
     return m ? Number(m[1]) : 0;
-  } catch {
+  } catch (err) {
+    if (isStop(err)) throw err;
     return 0;
   }
 }

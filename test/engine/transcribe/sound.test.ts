@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  cutSound, extractAudio, hasAudioStream, peakVolume, quietLevel, silenceLogReader, silences, thresholdBelow,
+  containerDuration, cutSound, extractAudio, hasAudioStream, peakVolume, quietLevel, silenceLogReader, silences, thresholdBelow,
 } from '../../../app/engine/transcribe/sound.ts';
+import { StopError } from '../../../app/engine/errors.ts';
 import { silenceWav, silentVideo, tempDir, thaiSpeechWithPauses, videoWithSound } from '../../fixtures.ts';
 
 const SPEECH_LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
@@ -62,6 +63,13 @@ describe('levels', () => {
     const gone = path.join(tempDir(), 'gone.wav');
     expect(await peakVolume(gone)).toBe(0);
     expect(await quietLevel(gone)).toBe('-27dB');
+  });
+
+  it('passes a stop on instead of reading it as no peak or no length', async () => {
+    const file = await videoWithSound(2);
+    const stopped = AbortSignal.abort();
+    await expect(peakVolume(file, { signal: stopped })).rejects.toBeInstanceOf(StopError);
+    await expect(containerDuration(file, { signal: stopped })).rejects.toBeInstanceOf(StopError);
   });
 });
 
