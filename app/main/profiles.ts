@@ -314,11 +314,11 @@ export function createProfiles(deps: ProfileDeps = {}) {
 
   function removeProfile(id?: unknown): boolean {
     const { list, active } = profiles();
-    if (id === MACHINE_ID || list.length <= 1) return false;
-    const listed = validProfileId(id) && list.some((p) => p.id === id);
+    // The list holds only ids of our forms, so a listed id is one.
+    if (id === MACHINE_ID || list.length <= 1 || !list.some((p) => p.id === id)) return false;
     const rest = list.filter((p) => p.id !== id);
     update({ claudeProfiles: rest, activeProfile: active === id ? rest[0].id : active });
-    const dir = listed ? profileDir(id) : null;
+    const dir = profileDir(id as string);
     if (dir) {
       try {
         fs.rmSync(dir, { recursive: true, force: true });

@@ -66,6 +66,8 @@ describe('profile list', () => {
     expect(fs.statSync(dir).isDirectory()).toBe(true);
 
     expect(p.removeProfile('machine')).toBe(false);
+    expect(p.removeProfile('pnope')).toBe(false);
+    expect(p.profiles().list).toHaveLength(3);
     expect(p.removeProfile(id)).toBe(true);
     expect(fs.existsSync(dir)).toBe(false);
     expect(p.profiles()).toEqual({ list: [{ id: 'machine', label: MACHINE_LABEL }, expect.objectContaining({ id: second })], active: 'machine' });
