@@ -18,15 +18,15 @@ export interface CheckOptions {
 }
 
 export const CHECK_BUDGET_MS = 240_000;
-export const HOOK_MAX = 40;
-export const CAPTION_MAX = 30;
-export const CTA_MAX = 36;
+const HOOK_MAX = 40;
+const CAPTION_MAX = 30;
+const CTA_MAX = 36;
 /** Most corrected on-screen lines taken from one answer item. */
-export const LINES_MAX = 6;
+const LINES_MAX = 6;
 
 /** Key of the answer's item list, and of an item's corrected on-screen lines. */
-export const ITEMS_KEY = 'items';
-export const LINES_KEY = 'lines';
+const ITEMS_KEY = 'items';
+const LINES_KEY = 'lines';
 
 const STEP = 'script';
 

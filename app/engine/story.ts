@@ -269,7 +269,7 @@ export async function guardStories(
 // --- the writing run ----------------------------------------------------------------------------------
 
 /** Size of each later request of repeated bodies, from the number of base bodies. */
-export const batchSize = (base: number): number => Math.max(1, Math.max(base, Math.min(10, 2 * base)));
+const batchSize = (base: number): number => Math.max(1, Math.max(base, Math.min(10, 2 * base)));
 
 const written = (b: unknown): boolean => isStoryBody(b);
 

@@ -34,7 +34,7 @@ export function mediaResOf(value: string | undefined): string | undefined {
 /** The media resolution sent with pictures; fixed at start. */
 export const MEDIA_RES = mediaResOf(process.env[ENV_MEDIA_RES]);
 
-export const PICTURE_LIMIT = 16;
+const PICTURE_LIMIT = 16;
 const HEDGE_FLOOR_MS = 100_000;
 const HEDGE_PROMPT_LIMIT = 30_000;
 const CAP_MIN_MS = 240_000;

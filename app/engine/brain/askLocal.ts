@@ -13,7 +13,7 @@ import { isRecord, type Rec as Json } from './values.ts';
 export const DEFAULT_LOCAL_MODEL = 'qwen2.5vl:7b';
 export const DEFAULT_LOCAL_URL = 'http://127.0.0.1:11434';
 const CHAT_PATH = '/api/chat';
-export const LOCAL_PICTURE_LIMIT = 8;
+const LOCAL_PICTURE_LIMIT = 8;
 const LOCAL_TIMEOUT_MS = 15 * 60_000;
 /** Room for a long planning prompt with its pictures; the server's default is far smaller. */
 const NUM_CTX = 16384;

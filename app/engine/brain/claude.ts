@@ -7,7 +7,7 @@ import { extractJson, fixSpelling } from './reply.ts';
 import type { AskOptions } from './types.ts';
 
 export const DEFAULT_TIMEOUT_MS = 8 * 60_000;
-export const DEFAULT_CLAUDE_MODEL = 'sonnet';
+const DEFAULT_CLAUDE_MODEL = 'sonnet';
 /** Reading the contact sheets and pictures the prompt names is all the program may do. */
 const ALLOWED_TOOLS = 'Read';
 const MAX_TURNS = '8';

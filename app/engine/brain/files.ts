@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { ensureDir, writeFileAtomic } from '../util/index.ts';
 
-export const DEFAULT_TAG = 'ask';
+const DEFAULT_TAG = 'ask';
 const PROMPT_SUFFIX = '.prompt.txt';
 /** The Claude program's raw output, or the request log of the other providers: both hold `result`. */
 const REPLY_SUFFIX = '.reply.json';
