@@ -2,7 +2,7 @@
 // model (tried first) and timed segments from general models (the fallback and second opinion).
 // The sound travels inline, read and encoded once per call.
 import fs from 'node:fs';
-import { AppError, isStop } from '../errors.ts';
+import { AppError, errorMessage, isStop } from '../errors.ts';
 import { SYSTEM_CLOCK, ctxSignal, generate, withKeys } from '../gemini.ts';
 import type { Clock } from '../gemini.ts';
 import { run } from '../util/index.ts';
@@ -90,7 +90,6 @@ const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null &&
 const flag = (err: unknown, name: string): boolean => isJson(err) && err[name] === true;
 const statusOf = (err: unknown): number | undefined =>
   isJson(err) && typeof err.status === 'number' ? err.status : undefined;
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 const firstCandidate = (reply: unknown): Json | undefined => {
   const c = isJson(reply) && Array.isArray(reply.candidates) ? reply.candidates[0] : undefined;
@@ -252,7 +251,7 @@ export async function askTranscribe(soundIn: string | InlineSound, ctx: AskConte
       if (flag(err, 'incomplete') && attempt >= 2) throw err;
       if (attempt < 3) {
         const ms = TRANSCRIBE_RETRY_MS[attempt - 1]!;
-        onWait(`ถอดเสียงแบบแยกคำยังไม่สำเร็จ รอ ${ms / 1000} วินาทีแล้วลองใหม่ (${messageOf(err).slice(0, 60)})`);
+        onWait(`ถอดเสียงแบบแยกคำยังไม่สำเร็จ รอ ${ms / 1000} วินาทีแล้วลองใหม่ (${errorMessage(err).slice(0, 60)})`);
         await clock.sleep(ms, ctxSignal());
       }
     }

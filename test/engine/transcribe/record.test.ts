@@ -3,12 +3,12 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { keyOf } from '../../../app/engine/contentKey.ts';
 import { jobCtx } from '../../../app/engine/gemini.ts';
-import type { Clock } from '../../../app/engine/gemini.ts';
 import {
   ENV_NO_WORDS, TRANSCRIBE_MODEL, forgetEmpty, setSharedTranscriptDir, speechRatio, transcribeFile,
 } from '../../../app/engine/transcribe/index.ts';
 import type { TranscribeOptions, TranscriptRecord } from '../../../app/engine/transcribe/index.ts';
 import { speechGate } from '../../../app/engine/transcribe/record.ts';
+import { instantClock } from '../../clock.ts';
 import { ERR, segmentsAnswer, useFakeGemini, wordsAnswer } from '../../fakes/gemini.ts';
 import type { FakeWord } from '../../fakes/gemini.ts';
 import { loopedSound, silenceWav, silentVideo, tempDir, thaiSpeechWithPauses } from '../../fixtures.ts';
@@ -184,11 +184,10 @@ describe('transcribeFile, the segment way', () => {
     process.env[ENV_NO_WORDS] = '1';
     gem.on({ model: 'm-a' }, ERR.overloaded(), segmentsAnswer(fixtureSegments(fx)));
     gem.on({ model: 'm-b' }, ERR.overloaded());
-    const slept: number[] = [];
-    const clock: Clock = { now: () => Date.now(), sleep: async (ms) => void slept.push(ms) };
+    const clock = instantClock(Date.now());
     const rec = await transcribeFile(src, options(tempDir(), { overloadWaits: [7, 9], clock }));
     expect(rec.segments).toHaveLength(3);
-    expect(slept).toEqual([7000]);
+    expect(clock.slept).toEqual([7000]);
     expect(notes.some((n) => /รอ 7 วินาที.*1\/2\)$/.test(n))).toBe(true);
   });
 
