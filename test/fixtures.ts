@@ -1,7 +1,7 @@
 // Small media made at test time with FFmpeg and espeak-ng. Each file is made once and
 // shared by every test worker: the folder is keyed by the recipe and files land by rename.
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,9 +18,15 @@ async function made(name: string, recipe: string[], make: (out: string) => Promi
   const file = path.join(FIXTURE_ROOT, key, name);
   if (fs.existsSync(file)) return file;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = path.join(path.dirname(file), `.${process.pid}.${Date.now()}.${name}`);
-  await make(tmp);
-  fs.renameSync(tmp, file);
+  // Two requests for one file in one worker can fall in the same millisecond.
+  const tmp = path.join(path.dirname(file), `.${process.pid}.${randomBytes(4).toString('hex')}.${name}`);
+  try {
+    await make(tmp);
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    fs.rmSync(tmp, { force: true });
+    throw err;
+  }
   return file;
 }
 
