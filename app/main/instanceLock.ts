@@ -28,11 +28,19 @@ const HANDOVER_MS = 3000;
 // Unix socket paths must stay under about 100 bytes.
 const MAX_SOCKET_PATH = 100;
 
-export function lockSocketPath(dir: string, platform: NodeJS.Platform = process.platform): string {
+export function lockSocketPath(
+  dir: string,
+  platform: NodeJS.Platform = process.platform,
+  runtimeDir: string | undefined = process.env.XDG_RUNTIME_DIR,
+): string {
   const hash = createHash('sha1').update(path.resolve(dir).toLowerCase()).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\vemora-${hash}`;
   const inDir = path.join(dir, 'instance.sock');
-  return Buffer.byteLength(inDir) < MAX_SOCKET_PATH ? inDir : path.join(os.tmpdir(), `vemora-${hash}.sock`);
+  if (Buffer.byteLength(inDir) < MAX_SOCKET_PATH) return inDir;
+  // Linux's /tmp is shared: another user could take the name first. The login's own runtime
+  // folder is private to it; macOS's temporary folder already is.
+  const base = platform === 'linux' && runtimeDir ? runtimeDir : os.tmpdir();
+  return path.join(base, `vemora-${hash}.sock`);
 }
 
 /** Hands the command line to the running copy; resolves false when no copy listens. */

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATA_DIR_NAME } from '../../app/main/dataDir.ts';
@@ -65,6 +66,13 @@ describe('single-instance lock', () => {
     const again = await requestLock({ dir, argv: [], onSecondStart: () => {} });
     expect(again).not.toBeNull();
     await again?.release();
+  });
+
+  it('a data folder too deep for a socket path puts the socket in the login\'s own runtime folder on Linux', () => {
+    const deep = path.join('/home/u', 'ก'.repeat(40));
+    expect(lockSocketPath(deep, 'linux', '/run/user/1000')).toMatch(/^\/run\/user\/1000\/vemora-[0-9a-f]{16}\.sock$/);
+    expect(lockSocketPath(deep, 'linux', undefined)).toMatch(new RegExp(`^${os.tmpdir()}/vemora-`));
+    expect(lockSocketPath('/home/u/d', 'linux', '/run/user/1000')).toBe('/home/u/d/instance.sock');
   });
 });
 
