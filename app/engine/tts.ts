@@ -260,33 +260,33 @@ export function setUsageFile(file: string | null): void {
 const DAY_FORMAT = new Intl.DateTimeFormat('en-CA', { timeZone: QUOTA_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
 export const quotaDay = (now: Date = new Date()): string => DAY_FORMAT.format(now);
 
-function readUsage(): unknown {
-  if (!usageFile) return undefined;
-  return JSON.parse(fs.readFileSync(usageFile, 'utf8')) as unknown;
+/** The stored count of `day`; throws when the file is missing or unreadable. */
+function readUsage(file: string, day: string): number {
+  const rec = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VoiceUsageRecord> | null;
+  return rec && rec.day === day && Number.isFinite(Number(rec.used)) ? Number(rec.used) : 0;
 }
 
 /** Today's count of text-to-speech calls. */
 export function voiceUsage(now: Date = new Date()): VoiceUsageRecord {
   const day = quotaDay(now);
   try {
-    const rec = readUsage() as Partial<VoiceUsageRecord> | undefined;
-    if (rec && rec.day === day) return { day, used: Number.isFinite(Number(rec.used)) ? Number(rec.used) : 0 };
-  } catch {}
-  return { day, used: 0 };
+    return { day, used: usageFile ? readUsage(usageFile, day) : 0 };
+  } catch {
+    return { day, used: 0 };
+  }
 }
 
 /** Counts one billed call; never fails. */
 export function countVoice(now: Date = new Date()): void {
   if (!usageFile) return;
   try {
-    if (fs.existsSync(usageFile)) {
-      try {
-        readUsage();
-      } catch {
-        keepAside(usageFile);
-      }
+    const day = quotaDay(now);
+    let used = 0;
+    try {
+      used = readUsage(usageFile, day);
+    } catch {
+      keepAside(usageFile);
     }
-    const { day, used } = voiceUsage(now);
     writeJsonAtomic(usageFile, { day, used: used + 1 });
   } catch {}
 }
