@@ -440,6 +440,7 @@ export async function speak(text: string, options: SpeakOptions): Promise<VoiceT
     }
   }
 
+  let stored: { pcm: Buffer; rate: number };
   if (!cached) {
     const prompt = `${PREAMBLE} ${promptDirection(direction)}\n${LEAD_IN}\n${text}`;
     const body = speechBody(prompt, voice);
@@ -465,25 +466,27 @@ export async function speak(text: string, options: SpeakOptions): Promise<VoiceT
       if (off(next.speed) < off(kept.speed)) kept = next;
     }
     writeFileAtomic(file, wavFromPcm(kept.pcm, kept.rate));
+    stored = kept;
     if (rateOk(kept.speed)) {
       fs.rmSync(keptFile(file), { force: true });
     } else {
       warn(`ใช้เสียงนี้ทั้งที่ความเร็วไม่พอดี (${oneDecimal(kept.speed)})`);
       // Remember that this was the best of its takes, so later requests do not pay for it again.
       try {
-        writeJsonAtomic(keptFile(file), { speed: speechRate(kept.pcm, kept.rate, text) });
+        writeJsonAtomic(keptFile(file), { speed: kept.speed });
       } catch {}
     }
   } else {
+    stored = cached;
     try {
-      const { pcm, cut } = cleanTail(Buffer.from(cached.pcm), cached.rate);
+      const { pcm, cut } = cleanTail(cached.pcm, cached.rate);
       if (cut > 0) {
         writeFileAtomic(file, wavFromPcm(pcm, cached.rate));
+        stored = { pcm, rate: cached.rate };
         if (fs.existsSync(keptFile(file))) writeJsonAtomic(keptFile(file), { speed: speechRate(pcm, cached.rate, text) });
       }
     } catch {}
   }
 
-  const { rate, size } = readWav(file);
-  return { path: file, duration: size / (rate * 2), voice };
+  return { path: file, duration: stored.pcm.length / (stored.rate * 2), voice };
 }
