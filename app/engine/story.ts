@@ -271,8 +271,6 @@ export async function guardStories(
 /** Size of each later request of repeated bodies, from the number of base bodies. */
 const batchSize = (base: number): number => Math.max(1, Math.max(base, Math.min(10, 2 * base)));
 
-const written = (b: unknown): boolean => isStoryBody(b);
-
 /**
  * Writes one story per body (base bodies first, repeated bodies in batches with the stories so far as
  * `prior`), runs the guards and returns how many bodies carry a story. AI and reply failures are
@@ -312,7 +310,7 @@ export async function writeStories(
       for (let at = 0; total > 0 && at < repeats.length && empty < 2; at += size) {
         const batch = repeats.slice(at, at + size);
         onProgress?.({ step: STEP, message: `เขียนแล้ว ${total} เรื่อง กำลังเขียนอีก ${batch.length} เรื่อง…` });
-        const prior = bodies.filter(written).map((b) => ({ hook: textOf(listOf(b.hooks)[0]), lines: listOf(b.lines) }));
+        const prior = bodies.filter(isStoryBody).map((b) => ({ hook: textOf(listOf(b.hooks)[0]), lines: listOf(b.lines) }));
         let got = 0;
         try {
           got = await request(batch, prior);

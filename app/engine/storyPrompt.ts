@@ -147,9 +147,11 @@ function shotEntries(shots: unknown[]): Rec[] {
 
 const DEFAULT_TOPIC = 'จุดเด่นของสินค้า';
 
+export const isRepeat = (b: unknown): boolean => isRecord(b) && b.variantOf !== undefined && b.variantOf !== null;
+
 function bodyEntry(body: Rec, i: number, form: unknown): Rec {
   const entry: Rec = { n: i + 1, form: formOf(i + 1, form), topic: trimmed(body.angle) || DEFAULT_TOPIC };
-  if (body.variantOf !== undefined && body.variantOf !== null) {
+  if (isRepeat(body)) {
     entry.sameTopicAs = body.variantOf;
     entry.take = body.take;
   } else {
@@ -157,8 +159,6 @@ function bodyEntry(body: Rec, i: number, form: unknown): Rec {
   }
   return entry;
 }
-
-export const isRepeat = (b: unknown): boolean => isRecord(b) && b.variantOf !== undefined && b.variantOf !== null;
 
 /** The story prompt for the selected bodies (all bodies without a selection). */
 export function buildStoryPrompt(
