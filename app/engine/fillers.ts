@@ -5,7 +5,7 @@ import type { TimedWord } from './transcribe/types.ts';
 export type TimeRanges = [number, number][];
 
 /** A whole filler sound, its last letter stretched any number of times; "เออ" (no tone mark) is a real word. */
-export const FILLER = /^(?:เอ่อ+|อ่า+|อ้า+|อืม+|อึม+|เอิ่ม+|เอ้อ+)$/;
+const FILLER = /^(?:เอ่อ+|อ่า+|อ้า+|อืม+|อึม+|เอิ่ม+|เอ้อ+)$/;
 
 export function isFiller(word: { w?: unknown } | null | undefined): boolean {
   return typeof word?.w === 'string' && FILLER.test(word.w.trim());

@@ -166,7 +166,7 @@ export function thumbArgs(file: string, duration: number, out: string): string[]
   return ['-y', '-ss', t.toFixed(2), '-i', file, '-frames:v', '1', '-vf', 'scale=240:-2', '-q:v', '5', out];
 }
 
-export const PROBE_ARGS = ['-v', 'quiet', '-print_format', 'json', '-show_streams', '-show_format'];
+const PROBE_ARGS = ['-v', 'quiet', '-print_format', 'json', '-show_streams', '-show_format'];
 
 export interface ProbeFacts {
   duration: number;
