@@ -66,7 +66,8 @@ export function raiseForSecondStart(w: AppWindow | null, quiet: boolean): boolea
   if (!w || w.isDestroyed() || quiet) return false;
   if (w.isMinimized?.()) w.restore?.();
   w.show?.();
-  w.focus?.();
+  // The real window's focus is asynchronous and fails on a page just gone: no fault worth the log.
+  Promise.resolve<unknown>(w.focus?.()).catch(() => {});
   return true;
 }
 

@@ -29,6 +29,20 @@ describe('second start raises the window', () => {
     expect(calls).toEqual(['restore', 'show', 'focus']);
   });
 
+  it('a focus that fails on a page just gone is no unhandled rejection', async () => {
+    const seen: unknown[] = [];
+    const onRejection = (r: unknown) => seen.push(r);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const w = { isDestroyed: () => false, focus: () => Promise.reject(new Error('Target page has been closed')) };
+      expect(raiseForSecondStart(w, false)).toBe(true);
+      await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(seen).toEqual([]);
+  });
+
   it.each([
     ['no window', null, false],
     ['a destroyed window', fakeWindow({ destroyed: true }).w, false],
