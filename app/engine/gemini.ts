@@ -3,7 +3,7 @@
 // process-wide key health every caller shares, the job context that carries a job's stop,
 // and the key check of the settings page.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { AppError, TimeoutError, errorMessage } from './errors.ts';
+import { AppError, TimeoutError, errorMessage, isStop } from './errors.ts';
 
 /** Points every Gemini call at another server (the tests' fake). */
 export const ENV_GEMINI_BASE = 'VEMORA_GEMINI_BASE';
@@ -195,11 +195,10 @@ export async function generate(key: string, model: string, body: unknown, opts: 
 function stopOrCancel(signal: AbortSignal): Error {
   if (ctxSignal()?.aborted) return stopErr();
   const reason: unknown = signal.reason;
-  if (isStopped(reason)) return stopErr();
+  if (isStop(reason)) return stopErr();
   return reason instanceof Error ? reason : new DOMException('This operation was aborted', 'AbortError');
 }
 
-const isStopped = (err: unknown): boolean => isRecord(err) && err.stopped === true;
 const fieldOf = (err: unknown, name: string): unknown => (typeof err === 'object' && err !== null ? (err as Json)[name] : undefined);
 const statusOf = (err: unknown): number | undefined => {
   const s = fieldOf(err, 'status');
@@ -296,7 +295,7 @@ export async function withKeys<T>(keys: readonly unknown[] | null | undefined, f
         cursor = (start + i + 1) % n;
         return result;
       } catch (err) {
-        if (isStopped(err) || signalFired()) throw stopErr();
+        if (isStop(err) || signalFired()) throw stopErr();
         if (isCancel(err)) throw err;
         last = errorMessage(err);
         if (fieldOf(err, 'final')) throw err;
