@@ -1,6 +1,6 @@
 // The local-model path of the gateway: a model server on the user's own machine that speaks
 // Ollama's chat interface.
-import { AppError, StopError } from '../errors.ts';
+import { AppError, StopError, TimeoutError } from '../errors.ts';
 import { jobCtx } from '../gemini.ts';
 import { BRAIN_CFG, ENV_LOCAL_MODEL, ENV_LOCAL_URL } from './config.ts';
 import { writeLog, writePrompt } from './files.ts';
@@ -23,6 +23,7 @@ export const LOCAL_MESSAGES = {
   unreachable: 'ติดต่อโมเดลในเครื่องไม่ได้ ตรวจว่าเปิดโปรแกรมโมเดลไว้แล้ว (',
   http: 'โมเดลในเครื่องตอบข้อผิดพลาด ',
   httpDetail: ' รายละเอียด: ',
+  timeout: `โมเดลในเครื่องตอบไม่ทันใน ${LOCAL_TIMEOUT_MS / 60_000} นาที ลองใช้โมเดลที่เล็กกว่า หรือลองใหม่อีกครั้ง`,
 } as const;
 
 /** The server's base address: the environment setting when it is an http(s) address, else the default. */
@@ -72,6 +73,8 @@ export async function askLocal(prompt: string, opts: Pick<AskOptions, 'workDir' 
     text = await res.text();
   } catch (err) {
     if (jobSignal?.aborted) throw new StopError();
+    // A server that is up but too slow must not be reported as one that is not there.
+    if (timer.aborted) throw new TimeoutError(LOCAL_MESSAGES.timeout, { cause: err });
     throw new AppError(LOCAL_MESSAGES.unreachable + failureText(err).slice(0, 80) + ')', { cause: err });
   }
   if (status < 200 || status >= 300) {

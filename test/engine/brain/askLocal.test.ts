@@ -67,6 +67,18 @@ describe('askLocal', () => {
     await expect(askLocal('x', { workDir: work })).rejects.toThrow(LOCAL_MESSAGES.unreachable);
   });
 
+  it('reports a server too slow to answer as a time-out, not as one that is not there', async () => {
+    ol.reply({ hang: true });
+    const timeout = AbortSignal.timeout;
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation(() => timeout.call(AbortSignal, 200));
+    try {
+      const err = (await askLocal('x', { workDir: work }).catch((e: unknown) => e)) as Error;
+      expect(err).toMatchObject({ timedOut: true, message: LOCAL_MESSAGES.timeout });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('ends with the stop error when the job is stopped', async () => {
     ol.reply({ hang: true });
     const stop = new AbortController();
