@@ -181,7 +181,10 @@ export async function generate(key: string, model: string, body: unknown, opts: 
     if (timer.aborted) {
       throw new TimeoutError(`Gemini (${model}) ใช้เวลานานเกิน ${Math.round(timeoutMs / 1000)} วินาที`, { cause: err });
     }
-    throw new GeminiError(`ติดต่อ Gemini ไม่ได้ (${causeCode(err)}) ตรวจการเชื่อมต่ออินเทอร์เน็ต`, {}, { cause: err });
+    // A key the header cannot carry comes back whole inside fetch's own wording.
+    const leaks = key !== '' && errorMessage(err).includes(key);
+    throw new GeminiError(`ติดต่อ Gemini ไม่ได้ (${scrub(causeCode(err), key)}) ตรวจการเชื่อมต่ออินเทอร์เน็ต`, {},
+      leaks ? undefined : { cause: err });
   }
   if (status < 200 || status >= 300) throw httpError(status, text, model, key);
   try {

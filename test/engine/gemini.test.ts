@@ -101,6 +101,16 @@ describe('generate', () => {
     expect(down).toBeInstanceOf(GeminiError);
     expect((down as GeminiError).status).toBeUndefined();
   });
+
+  it('keeps a key the header cannot carry out of the failure', async () => {
+    const key = 'AIzaSECRET\nKEYabcdefghij1234';
+    const err = await generate(key, MODEL, BODY).catch((e: unknown) => e) as GeminiError;
+    expect(err).toBeInstanceOf(GeminiError);
+    expect(err.message).toContain('ติดต่อ Gemini ไม่ได้');
+    expect(err.message).not.toContain('SECRET');
+    expect(err.message).toContain('…1234');
+    expect(String((err.cause as Error | undefined)?.message ?? '')).not.toContain('SECRET');
+  });
 });
 
 describe('withKeys', () => {
