@@ -100,7 +100,7 @@ export function takeFile(cacheDir: string, key: VoiceKey, text: string): string 
 
 // ---- samples, levels and speed ----
 
-const samplesPerFrame = (rate: number): number => Math.max(1, Math.round(rate * FRAME));
+export const samplesPerFrame = (rate: number): number => Math.max(1, Math.round(rate * FRAME));
 
 /** Level of each whole 10 ms frame in dB; digital silence reads about −120. */
 export function frameDb(pcm: Buffer, rate: number): number[] {

@@ -3,8 +3,8 @@
 // look for. The daily free quota counts calls, so every stored chunk of n lines saves n − 1.
 import fs from 'node:fs';
 import {
-  QUIET, TtsError, audioOf, cleanTail, countVoice, frameDb, promptDirection, rateOk, resolveVoice, speechBody,
-  speechRate, takeFile, ttsGenerate, vlen, wavFromPcm, type SpeakOptions, type VoiceChoice, type VoiceKey,
+  FRAME, QUIET, TtsError, audioOf, cleanTail, countVoice, frameDb, promptDirection, rateOk, resolveVoice, speechBody,
+  samplesPerFrame, speechRate, takeFile, ttsGenerate, vlen, wavFromPcm, type SpeakOptions, type VoiceChoice, type VoiceKey,
 } from './tts.ts';
 import { errorMessage, isStop } from './errors.ts';
 import { writeFileAtomic } from './util/index.ts';
@@ -43,7 +43,7 @@ export function cacheFile(folder: string, opts: VoiceChoice, text: string): stri
 
 /** Runs of quiet frames of at least `minSec`, never the take's leading or trailing silence. */
 export function silences(levels: number[], minSec: number): Pause[] {
-  const min = Math.round(minSec / 0.01);
+  const min = Math.round(minSec / FRAME);
   const out: Pause[] = [];
   let a = -1;
   for (let f = 0; f <= levels.length; f++) {
@@ -95,8 +95,6 @@ export function splitPoints(levels: number[], lines: string[]): Pause[] | null {
   return chosen;
 }
 
-const perFrame = (rate: number): number => Math.max(1, Math.round(rate * 0.01));
-
 /** The voiced part of a piece with 50 ms kept on either side. */
 export function trimPiece(pcm: Buffer, rate: number): Buffer {
   const levels = frameDb(pcm, rate);
@@ -104,7 +102,7 @@ export function trimPiece(pcm: Buffer, rate: number): Buffer {
   if (first < 0) return Buffer.alloc(0);
   let last = levels.length - 1;
   while (levels[last]! < QUIET) last--;
-  const per = perFrame(rate);
+  const per = samplesPerFrame(rate);
   const a = Math.max(0, first - PAD_FRAMES);
   const b = Math.min(levels.length, last + 1 + PAD_FRAMES);
   return Buffer.from(pcm.subarray(a * per * 2, b * per * 2));
@@ -150,7 +148,7 @@ export async function speakBatch(lines: readonly string[], options: SpeakOptions
       const points = splitPoints(levels, chunk);
       if (!points) throw new TtsError('เสียงที่ได้มีช่วงเว้นไม่พอจะตัดแยกบรรทัด');
       const cuts = [0, ...points.map((p) => Math.floor((p.a + p.b) / 2)), levels.length];
-      const per = perFrame(rate);
+      const per = samplesPerFrame(rate);
       const pieces = chunk.map((line, i) => {
         const raw = pcm.subarray(cuts[i]! * per * 2, cuts[i + 1]! * per * 2);
         const cleaned = cleanTail(trimPiece(raw, rate), rate).pcm;
