@@ -29,6 +29,8 @@ export interface GeminiErrorFields {
   stopped?: boolean;
   overloaded?: boolean;
   dailyOut?: boolean;
+  /** Every key was tried, over every round, without success. */
+  exhausted?: boolean;
 }
 
 /** Every failure of a Gemini call; the fields say what kind it was. */
@@ -40,6 +42,7 @@ export class GeminiError extends AppError {
   declare stopped?: boolean;
   declare overloaded?: boolean;
   declare dailyOut?: boolean;
+  declare exhausted?: boolean;
   constructor(message: string, fields: GeminiErrorFields = {}, options?: ErrorOptions) {
     super(message, options);
     Object.assign(this, fields);
@@ -340,7 +343,7 @@ export async function withKeys<T>(keys: readonly unknown[] | null | undefined, f
     await clock.sleep(wait, ctxSignal());
     if (signalFired()) throw stopErr();
   }
-  throw new GeminiError(`${what}: ลองครบทุกคีย์แล้ว (${n} คีย์) แต่ยังไม่สำเร็จ — ${last || 'ตอนนี้ไม่มีคีย์ที่ใช้ได้'}`);
+  throw new GeminiError(`${what}: ลองครบทุกคีย์แล้ว (${n} คีย์) แต่ยังไม่สำเร็จ — ${last || 'ตอนนี้ไม่มีคีย์ที่ใช้ได้'}`, { exhausted: true });
 }
 
 export interface KeyTestResult {

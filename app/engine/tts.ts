@@ -306,7 +306,7 @@ const warnWith = (onWarn?: (t: string) => void) => (text: string): void => {
 };
 
 const carriesNextModel = (err: GeminiError): boolean =>
-  !!err.overloaded || !!err.dailyOut || err.status === 404 || err.status === 429 || String(err.message).includes('ลองครบ');
+  !!err.overloaded || !!err.dailyOut || !!err.exhausted || err.status === 404 || err.status === 429;
 
 /** One request over the keys, the requested model first and then the backups. */
 export async function ttsGenerate(apiKeys: readonly unknown[] | undefined, model: string, body: unknown, opts: TtsGenerateOptions = {}): Promise<unknown> {

@@ -207,6 +207,7 @@ describe('withKeys', () => {
     expect(waits).toHaveLength(2);
     expect(waits[1]).toMatch(/^ถอดเสียง.*60.*3\/3\)$/);
     expect(err.message).toMatch(/^ถอดเสียง.*ลองครบ.*2/);
+    expect(err).toMatchObject({ exhausted: true });
     expect(err).not.toHaveProperty('dailyOut');
   });
 
