@@ -465,6 +465,7 @@ export async function speak(text: string, options: SpeakOptions): Promise<VoiceT
       }
       if (off(next.speed) < off(kept.speed)) kept = next;
     }
+    if (!kept.pcm.length) throw new TtsError('Gemini ตอบกลับมาแต่ไม่มีเสียงพากย์');
     writeFileAtomic(file, wavFromPcm(kept.pcm, kept.rate));
     stored = kept;
     if (rateOk(kept.speed)) {

@@ -266,6 +266,14 @@ describe('speak', () => {
     await expect(speak(LINE, { apiKeys: ['k1'], cacheDir: tempDir() })).rejects.toThrow('ไม่มีเสียง');
   });
 
+  it('fails, storing nothing, when every take holds empty sound', async () => {
+    gem.always({}, audioAnswer(Buffer.alloc(0)));
+    const cacheDir = tempDir();
+    await expect(speak(LINE, { apiKeys: ['k1'], cacheDir })).rejects.toThrow('ไม่มีเสียง');
+    expect(ttsCalls()).toHaveLength(3);
+    expect(fs.readdirSync(cacheDir)).toEqual([]);
+  });
+
   it('moves on to a backup model when the requested one is overloaded, and says so', async () => {
     gem.always({ model: DEFAULT_MODEL }, ERR.overloaded());
     gem.always({}, audioAnswer(goodPcm));
