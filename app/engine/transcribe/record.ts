@@ -225,7 +225,18 @@ export async function transcribeFile(file: string, opts: TranscribeOptions): Pro
   }
   if (segments.length === 0) rec.emptyCheck = EMPTY_CHECK;
   if (verify !== undefined) rec.verify = verify;
-  if (segments.length > 1) await markJoints(rec, sound, { signal });
+  if (segments.length > 1) {
+    const plain = segments.map((s) => ({ ...s }));
+    try {
+      await markJoints(rec, sound, { signal });
+    } catch (err) {
+      if (isStop(err)) throw err;
+      // The heard words are paid for: keep them, and let the next read retry the joint pass.
+      rec.segments = plain;
+      delete rec.jointVer;
+      delete rec.jointStats;
+    }
+  }
   writeRecord(recPath, rec);
   if (segments.length > 0) toShared(dir, key);
   return rec;
