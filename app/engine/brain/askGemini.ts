@@ -73,7 +73,7 @@ export function modelTrouble(err: unknown): boolean {
   const status = field(err, 'status');
   return field(err, 'overloaded') === true || field(err, 'dailyOut') === true || status === 404 || status === 429
     || typeof field(err, 'detail') === 'string' || err instanceof TimeoutError || field(err, 'timedOut') === true
-    || messageOf(err).includes('ลองครบ');
+    || field(err, 'exhausted') === true;
 }
 
 /** The answer text: every part of the first candidate that is not a thought, in order. */
@@ -338,6 +338,6 @@ function errCode(err: unknown): string {
   if (field(err, 'stopped') === true) return 'stop';
   if (err instanceof TimeoutError || field(err, 'name') === 'TimeoutError') return 'timeout';
   if (field(err, 'name') === 'AbortError') return 'cancel';
-  if (messageOf(err).includes('ลองครบ')) return 'keys';
+  if (field(err, 'exhausted') === true) return 'keys';
   return 'error';
 }
