@@ -10,7 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { answer, SCHEME } from '../app/engine/mediaproto.ts';
+import { answer, SCHEME } from '../app/platform/mediaScheme.ts';
 import { createAppServer } from '../app/platform/server.ts';
 
 const SIZE = 1024 ** 3;

@@ -1,6 +1,6 @@
 // The voice-clean sync check on 20 s of sound, and the longest stall of the event loop while it runs.
 // Run: npx tsx bench/syncCheck.ts
-import { bestLag, shiftOf, measure } from '../app/engine/voiceclean.ts';
+import { bestLag, shiftOf, measure } from '../app/engine/speech/voiceclean.ts';
 import { noisyThaiSpeech } from '../test/fixtures.ts';
 
 async function longestStall<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number }> {

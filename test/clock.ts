@@ -1,4 +1,4 @@
-import type { Clock } from '../app/engine/gemini.ts';
+import type { Clock } from '../app/engine/brain/gemini.ts';
 
 /** A clock whose sleeps pass at once, move time on and are written down, so waits can be checked without waiting. */
 export function instantClock(start = 1_000_000): Clock & { slept: number[] } {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEV_PREFIX } from '../engine/build.ts';
+import { DEV_PREFIX } from '../engine/core/index.ts';
 
 export const ENV_UPDATE_URL = 'VEMORA_UPDATE_URL';
 export const ENV_UPDATE_AUTO = 'VEMORA_UPDATE_AUTO';

@@ -1,7 +1,7 @@
 // The desktop side of start-up: the application server with the media scheme, the window on
 // it, and their end at quit.
-import { errorMessage } from '../engine/errors.ts';
-import { handle as serveMediaScheme, registerScheme } from '../engine/mediaproto.ts';
+import { errorMessage } from '../engine/core/index.ts';
+import { handle as serveMediaScheme, registerScheme } from '../platform/mediaScheme.ts';
 import { keepAwake, platform, type PlatformWindow } from '../platform/index.ts';
 import { onQuit, setWin } from './appState.ts';
 import { wireJobs } from './jobSystem.ts';

@@ -1,7 +1,6 @@
 // The entry of the main process (`npm start`). What must happen before the engine loads is
 // done here with nothing but the build facts; everything else follows in start.ts.
-import { PACKAGED } from '../engine/build.ts';
-import { ROOT } from '../engine/paths.ts';
+import { PACKAGED, ROOT } from '../engine/core/index.ts';
 import { cleanDevFiles, ENV_UPDATE_URL, stripDevEnv, updateTestEnv } from './boot.ts';
 
 // The vemfile scheme needs no registration before readiness: the application server serves it.

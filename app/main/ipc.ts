@@ -3,7 +3,7 @@
 // build has no handler, and the page's call fails with a clear Thai message.
 import path from 'node:path';
 import { EVENTS, METHODS, type EventName, type MessageName, type RequestName } from '../bridge/protocol.ts';
-import { setUsageFile } from '../engine/tts.ts';
+import { setUsageFile } from '../engine/speech/index.ts';
 import { platform } from '../platform/index.ts';
 import { win } from './appState.ts';
 import { dataDir } from './dataDir.ts';

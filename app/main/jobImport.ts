@@ -1,10 +1,7 @@
 // Taking finished clips in as a ready job: copies in the job's own folder, their length and a thumbnail.
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError } from '../engine/errors.ts';
-import { ffmpeg, ffprobe } from '../engine/util/index.ts';
-import { workDirOf } from '../engine/workdir.ts';
-import type { ClipRecord, JobRecord } from '../engine/types.ts';
+import { AppError, ffmpeg, ffprobe, workDirOf, type ClipRecord, type JobRecord } from '../engine/core/index.ts';
 import { folderWord, nameOfWord, newJobId, outDirFor, stampOf } from './jobSpec.ts';
 
 export interface ImportRequest {

@@ -1,9 +1,10 @@
 // Building a job record from the job the page asks for: the tag split, the folder word,
 // the output folder's name and the bounds of the few options the store itself reads.
 import path from 'node:path';
-import { splitProductCode } from '../engine/prodcode.ts';
-import { uniqueDir } from '../engine/util/index.ts';
-import type { FootageMode, JobOptions, JobRecord, ProductInfo } from '../engine/types.ts';
+import { splitProductCode } from '../engine/text/index.ts';
+import {
+  uniqueDir, type FootageMode, type JobOptions, type JobRecord, type ProductInfo,
+} from '../engine/core/index.ts';
 
 /** What the page's wizard sends. Everything is optional: the page is not trusted to send it whole. */
 export interface JobSpec {

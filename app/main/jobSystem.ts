@@ -1,10 +1,8 @@
 // The application's one job store and scheduler, wired to the data folder, settings and log.
 // Parts that land later (pipeline stages, Claude profiles, power-save blocker, automatic
 // posting) plug in through `wireJobs`; until then a job fails with a clear Thai message.
-import { PACKAGED, VERSION } from '../engine/build.ts';
-import { ctxSignal, jobCtx } from '../engine/gemini.ts';
-import { setAmbientSignal } from '../engine/util/index.ts';
-import type { EngineContext, JobRecord } from '../engine/types.ts';
+import { PACKAGED, VERSION, setAmbientSignal, type EngineContext, type JobRecord } from '../engine/core/index.ts';
+import { ctxSignal, jobCtx } from '../engine/brain/index.ts';
 import { dataDir } from './dataDir.ts';
 import { createJobStore } from './jobs.ts';
 import { errLog, warnLog } from './log.ts';

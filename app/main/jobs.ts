@@ -2,11 +2,10 @@
 // pushed whole to the page; a short while later finished clips are gathered into the collection.
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError } from '../engine/errors.ts';
-import { COLLECT_DIR, collect as collectDefault, type CollectRequest, type CollectResult } from '../engine/collect.ts';
-import { planChoiceFile, preparedFile } from '../engine/workdir.ts';
-import { keepAside, writeFileAtomic, writeJsonAtomic } from '../engine/util/index.ts';
-import type { JobRecord, Settings } from '../engine/types.ts';
+import {
+  AppError, planChoiceFile, preparedFile, keepAside, writeFileAtomic, writeJsonAtomic, type JobRecord, type Settings,
+} from '../engine/core/index.ts';
+import { COLLECT_DIR, collect as collectDefault, type CollectRequest, type CollectResult } from '../engine/pipeline/index.ts';
 import { MSG_WAITING, buildJob, type JobSpec } from './jobSpec.ts';
 import { importJob } from './jobImport.ts';
 import { approveContent } from './review.ts';

@@ -1,14 +1,11 @@
 // The page's requests on the footage library. Progress of an add goes out as library
 // progress events, with one empty event when the add is over.
-import { ENV_TRANSCRIPT_DIR } from '../engine/paths.ts';
-import {
-  addFiles, addGroup, type LibProgress, type Library, list, removeFiles, removeGroup, renameGroup,
-} from '../engine/library.ts';
+import { ENV_TRANSCRIPT_DIR, library } from '../engine/core/index.ts';
 import { dataDir } from './dataDir.ts';
 
 export interface LibraryHandlerDeps {
   /** Sends one library progress event to the page (dropped when no window exists). */
-  push: (payload: LibProgress | null) => void;
+  push: (payload: library.LibProgress | null) => void;
   dataDir?: () => string;
   env?: NodeJS.ProcessEnv;
 }
@@ -16,29 +13,29 @@ export interface LibraryHandlerDeps {
 export function libraryHandlers(deps: LibraryHandlerDeps) {
   const dir = deps.dataDir ?? dataDir;
   const env = deps.env ?? process.env;
-  const current = (): Library => list(dir(), env[ENV_TRANSCRIPT_DIR] ?? '');
+  const current = (): library.Library => library.list(dir(), env[ENV_TRANSCRIPT_DIR] ?? '');
   const text = (v: unknown): string => (typeof v === 'string' ? v : '');
   return {
-    libList: (): Library => current(),
-    libAddGroup: (name?: unknown): Library => {
-      addGroup(dir(), text(name));
+    libList: (): library.Library => current(),
+    libAddGroup: (name?: unknown): library.Library => {
+      library.addGroup(dir(), text(name));
       return current();
     },
-    libRename: (id?: unknown, name?: unknown): Library => {
-      renameGroup(dir(), text(id), text(name));
+    libRename: (id?: unknown, name?: unknown): library.Library => {
+      library.renameGroup(dir(), text(id), text(name));
       return current();
     },
-    libRemoveGroup: (id?: unknown): Library => {
-      removeGroup(dir(), text(id));
+    libRemoveGroup: (id?: unknown): library.Library => {
+      library.removeGroup(dir(), text(id));
       return current();
     },
-    libRemoveFiles: (id?: unknown, paths?: unknown): Library => {
-      removeFiles(dir(), text(id), Array.isArray(paths) ? paths.map(String) : []);
+    libRemoveFiles: (id?: unknown, paths?: unknown): library.Library => {
+      library.removeFiles(dir(), text(id), Array.isArray(paths) ? paths.map(String) : []);
       return current();
     },
-    libAddFiles: async (id?: unknown, paths?: unknown): Promise<{ added: number; skipped: number; lib: Library }> => {
+    libAddFiles: async (id?: unknown, paths?: unknown): Promise<{ added: number; skipped: number; lib: library.Library }> => {
       const given = Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : [];
-      const { added, skipped } = await addFiles(dir(), text(id), given, (p) => deps.push(p));
+      const { added, skipped } = await library.addFiles(dir(), text(id), given, (p) => deps.push(p));
       deps.push(null);
       return { added, skipped, lib: current() };
     },

@@ -2,9 +2,7 @@
 // the error reporter. Logging never disturbs its caller: every failure here is swallowed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEV_PREFIX, PACKAGED, VERSION } from '../engine/build.ts';
-import { report } from '../engine/errreport.ts';
-import type { JobRecord, ProgressEvent } from '../engine/types.ts';
+import { DEV_PREFIX, PACKAGED, VERSION, report, type JobRecord, type ProgressEvent } from '../engine/core/index.ts';
 import { dataDir } from './dataDir.ts';
 import { loadSettings } from './settings.ts';
 

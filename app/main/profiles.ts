@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEV_PREFIX, PACKAGED } from '../engine/build.ts';
-import type { ClaudeProfile, Settings } from '../engine/types.ts';
-import { cmdLine, findClaude as systemFindClaude, run as systemRun, type RunOptions, type RunResult } from '../engine/util/index.ts';
+import {
+  DEV_PREFIX, PACKAGED, type ClaudeProfile, type Settings, cmdLine, findClaude as systemFindClaude, run as systemRun, type RunOptions, type RunResult,
+} from '../engine/core/index.ts';
 import { dataDir as systemDataDir } from './dataDir.ts';
 import { loadSettings, updateSettings } from './settings.ts';
 

@@ -1,8 +1,9 @@
 // The scheduler: one job at a time through prepare and produce. It is not polled; the store
 // kicks it after adding, approving or retrying, and it kicks itself after every run.
 import path from 'node:path';
-import { StopError, errorMessage, isStop } from '../engine/errors.ts';
-import type { ClipRecord, EngineContext, JobRecord, OnProgress, ProgressEvent } from '../engine/types.ts';
+import {
+  StopError, errorMessage, isStop, type ClipRecord, type EngineContext, type JobRecord, type OnProgress, type ProgressEvent,
+} from '../engine/core/index.ts';
 import { MSG_STOPPED, REAL_TIMERS, type JobStore, type SchedulerLink, type Timers } from './jobs.ts';
 
 /** The pipeline stages the scheduler runs; start-up wires the real ones. */

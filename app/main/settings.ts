@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { configure } from '../engine/brain/index.ts';
-import type { Settings } from '../engine/types.ts';
-import { keepAside, writeJsonAtomic } from '../engine/util/index.ts';
+import { type Settings, keepAside, writeJsonAtomic } from '../engine/core/index.ts';
 import { dataDir } from './dataDir.ts';
 
 export const SETTINGS_FILE = 'settings.json';

@@ -3,10 +3,7 @@
 // fixed order. Later steps rely on what earlier ones set.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PACKAGED } from '../engine/build.ts';
-import { errorMessage } from '../engine/errors.ts';
-import { ENV_TRANSCRIPT_DIR, ROOT } from '../engine/paths.ts';
-import { setBinaries } from '../engine/util/index.ts';
+import { PACKAGED, errorMessage, ENV_TRANSCRIPT_DIR, ROOT, setBinaries } from '../engine/core/index.ts';
 import { type AppWindow, gotLock, onQuit, quitApp, setGotLock, win } from './appState.ts';
 import {
   bundledBinaries, ENV_DEV_LAG_LOG, ENV_DEV_NO_UPDATE, ENV_DEV_TEST, ENV_SMOKE, migrateDataDir, testDataDir,

@@ -2,7 +2,7 @@
 // times within 180 s, a page that answers no heartbeat for 20 s is crashed on purpose (and so
 // opened again), and the page's first 30 console errors go into the log.
 import path from 'node:path';
-import { errorMessage } from '../engine/errors.ts';
+import { errorMessage } from '../engine/core/index.ts';
 
 export const RELOAD_LIMIT = 3;
 export const RELOAD_WINDOW_MS = 180_000;

@@ -1,8 +1,7 @@
 // The one application window: sized to the screen it opens on, the page loaded with the bridge
 // script first, the watchdog on it, and the page's request to take the keyboard focus back.
 import path from 'node:path';
-import { PACKAGED, DEV_PREFIX } from '../engine/build.ts';
-import { ROOT } from '../engine/paths.ts';
+import { PACKAGED, DEV_PREFIX, ROOT } from '../engine/core/index.ts';
 import { platform, type PlatformWindow, type WindowSize, type WorkArea } from '../platform/index.ts';
 import { setWin } from './appState.ts';
 import { dataDir } from './dataDir.ts';

@@ -5,7 +5,7 @@
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { errorMessage } from '../engine/errors.ts';
+import { errorMessage } from '../engine/core/index.ts';
 import { coerceArgs, METHODS, notReadyMessage, type MainFrame, type PageFrame, type RequestSpec } from '../bridge/protocol.ts';
 
 export type RequestHandler = (...args: unknown[]) => unknown;

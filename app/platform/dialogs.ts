@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { run as systemRun } from '../engine/util/index.ts';
+import { run as systemRun } from '../engine/core/index.ts';
 
 /** Test setting: a JSON file holding a list of answers, one per dialog in order (null cancels). */
 export const ENV_DIALOG_ANSWERS = 'VEMORA_DIALOG_ANSWERS';

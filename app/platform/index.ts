@@ -3,7 +3,7 @@
 // never the browser driver or the socket library directly.
 import path from 'node:path';
 import { BRIDGE_FAIL_TAG, DROPPED_KEY, bridgeScript } from '../bridge/script.ts';
-import type { ProtocolService, SchemeHandler } from '../engine/mediaproto.ts';
+import type { ProtocolService, SchemeHandler } from './mediaScheme.ts';
 import { createBridge, type Bridge } from './bridge.ts';
 import { BRIDGE_PATH, createAppServer, WAIT_PATH, type AppServer } from './server.ts';
 import { openWindow, type OpenWindowOptions, type PlatformWindow } from './window.ts';

@@ -1,7 +1,7 @@
 // Keeping the computer awake while a job runs: the system's own tool holds the wake request for
 // as long as its process lives, and the release ends that process. Each tool also watches our
 // process, so a crash of ours cannot leave the computer kept awake.
-import { run as systemRun } from '../engine/util/index.ts';
+import { run as systemRun } from '../engine/core/index.ts';
 
 /** The release of a wake request; `active` says whether the system is really holding it. */
 export interface AwakeBlock {

@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
-import type { SchemeHandler, SchemeResponse } from '../engine/mediaproto.ts';
+import type { SchemeHandler, SchemeResponse } from './mediaScheme.ts';
 
 export const LOOPBACK = '127.0.0.1';
 export const COOKIE = 'vemora_key';

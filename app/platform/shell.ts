@@ -3,8 +3,7 @@
 // environment values, never inside a command text.
 import fs from 'node:fs';
 import path from 'node:path';
-import { errorMessage } from '../engine/errors.ts';
-import { run as systemRun } from '../engine/util/index.ts';
+import { errorMessage, run as systemRun } from '../engine/core/index.ts';
 
 export interface ShellHost {
   platform: NodeJS.Platform;

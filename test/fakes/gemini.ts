@@ -22,7 +22,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { ENV_GEMINI_BASE, resetKeys } from '../../app/engine/gemini.ts';
+import { ENV_GEMINI_BASE, resetKeys } from '../../app/engine/brain/gemini.ts';
 import { thaiSpeech } from '../fixtures.ts';
 
 const exec = promisify(execFile);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildJob, clampVersions, NO_TITLE, stampOf, type BuildContext } from '../../app/main/jobSpec.ts';
-import type { JobRecord } from '../../app/engine/types.ts';
+import type { JobRecord } from '../../app/engine/core/types.ts';
 import { tempDir } from '../fixtures.ts';
 
 const NOW = Date.UTC(2026, 11, 30, 4, 5, 6);

@@ -4,9 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { setDataDir } from '../../app/main/dataDir.ts';
 import { jobStore, scheduler, wireJobs } from '../../app/main/jobSystem.ts';
 import { MSG_NO_PIPELINE } from '../../app/main/scheduler.ts';
-import { ctxSignal } from '../../app/engine/gemini.ts';
-import { isStop } from '../../app/engine/errors.ts';
-import { run } from '../../app/engine/util/index.ts';
+import { ctxSignal } from '../../app/engine/brain/gemini.ts';
+import { isStop } from '../../app/engine/core/errors.ts';
+import { run } from '../../app/engine/core/index.ts';
 import { tempDir } from '../fixtures.ts';
 
 describe('the wired job system', () => {

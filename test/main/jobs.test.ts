@@ -6,10 +6,10 @@ import {
   type SchedulerLink,
 } from '../../app/main/jobs.ts';
 import { MSG_NO_IMPORT_VIDEO } from '../../app/main/jobImport.ts';
-import { PLAN_CHOICE_FILE, PREPARED_FILE } from '../../app/engine/workdir.ts';
-import type { CollectRequest } from '../../app/engine/collect.ts';
-import { WORK_DIR } from '../../app/engine/util/index.ts';
-import type { JobRecord, Settings } from '../../app/engine/types.ts';
+import { PLAN_CHOICE_FILE, PREPARED_FILE } from '../../app/engine/core/workdir.ts';
+import type { CollectRequest } from '../../app/engine/pipeline/collect.ts';
+import { WORK_DIR } from '../../app/engine/core/index.ts';
+import type { JobRecord, Settings } from '../../app/engine/core/types.ts';
 import { jpegFrame, tempDir, videoWithSound } from '../fixtures.ts';
 import { fakeClock } from './clock.ts';
 

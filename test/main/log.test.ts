@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ENTRY, ENV_REPORT_URL } from '../../app/engine/errreport.ts';
+import { ENTRY, ENV_REPORT_URL } from '../../app/engine/core/errreport.ts';
 import { setDataDir } from '../../app/main/dataDir.ts';
 import {
   CODE_ERR, ENV_DEV_REPORT, errLog, installErrorHooks, isCodeWarning, logFile, logUi, reportsEnabled, warnLog,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { run as systemRun } from '../../app/engine/util/index.ts';
+import { run as systemRun } from '../../app/engine/core/index.ts';
 import { setDataDir } from '../../app/main/dataDir.ts';
 import {
   createProfiles, LABEL_MOCK, LABEL_NO_KEY, MACHINE_LABEL, MSG_NOT_FOUND, MSG_USAGE_FAILED, MSG_USAGE_LOGIN,

@@ -5,10 +5,10 @@ import { createJobStore, JOBS_FILE } from '../../app/main/jobs.ts';
 import {
   createScheduler, MSG_NO_PIPELINE, MSG_WAIT_EARLIER, type Pipeline, type SchedulerDeps, type UsageReading,
 } from '../../app/main/scheduler.ts';
-import { run, WORK_DIR } from '../../app/engine/util/index.ts';
-import { isStop } from '../../app/engine/errors.ts';
-import { PREPARED_FILE } from '../../app/engine/workdir.ts';
-import type { ClipRecord, EngineContext, JobRecord, OnProgress, Settings } from '../../app/engine/types.ts';
+import { run, WORK_DIR } from '../../app/engine/core/index.ts';
+import { isStop } from '../../app/engine/core/errors.ts';
+import { PREPARED_FILE } from '../../app/engine/core/workdir.ts';
+import type { ClipRecord, EngineContext, JobRecord, OnProgress, Settings } from '../../app/engine/core/types.ts';
 import { tempDir } from '../fixtures.ts';
 import { fakeClock } from './clock.ts';
 

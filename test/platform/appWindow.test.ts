@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerScheme, handle as serveMedia, SCHEME, type ProtocolService } from '../../app/engine/mediaproto.ts';
+import { registerScheme, handle as serveMedia, SCHEME, type ProtocolService } from '../../app/platform/mediaScheme.ts';
 import { EVENTS, METHODS } from '../../app/bridge/protocol.ts';
 import { PAGE_DIR, windowSize } from '../../app/main/window.ts';
 import { COOKIE, createBridge, createPlatform, type Platform, type PlatformWindow } from '../../app/platform/index.ts';

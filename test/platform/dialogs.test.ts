@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RunError } from '../../app/engine/util/index.ts';
+import { RunError } from '../../app/engine/core/index.ts';
 import { dialogCommand, ENV_DIALOG_ANSWERS, MSG_NO_DIALOG, pickFiles, pickFolder, type DialogHost } from '../../app/platform/dialogs.ts';
 import { tempDir } from '../fixtures.ts';
 

@@ -1,8 +1,8 @@
 // The Gemini path of the gateway: the user's keys in rotation, a list of models with backups,
 // a second model started beside a slow first one, waits between rounds, and a fresh ask when
 // the answer is not JSON, all within the caller's time budget.
-import { AppError, errorMessage as messageOf, TimeoutError } from '../errors.ts';
-import { generate, jobCtx, SYSTEM_CLOCK, withKeys, type Clock } from '../gemini.ts';
+import { AppError, errorMessage as messageOf, TimeoutError } from '../core/index.ts';
+import { generate, jobCtx, SYSTEM_CLOCK, withKeys, type Clock } from './gemini.ts';
 import {
   BRAIN_CFG, ENV_GEMINI_KEY, ENV_GEMINI_KEYS, ENV_GEMINI_MODEL, ENV_MEDIA_RES, splitKeys,
 } from './config.ts';

@@ -1,7 +1,7 @@
 // The local-model path of the gateway: a model server on the user's own machine that speaks
 // Ollama's chat interface.
-import { AppError, StopError, TimeoutError } from '../errors.ts';
-import { jobCtx } from '../gemini.ts';
+import { AppError, StopError, TimeoutError } from '../core/index.ts';
+import { jobCtx } from './gemini.ts';
 import { BRAIN_CFG, ENV_LOCAL_MODEL, ENV_LOCAL_URL } from './config.ts';
 import { writeLog, writePrompt } from './files.ts';
 import { base64Of, withPictureNote } from './media.ts';

@@ -1,7 +1,6 @@
 // The Claude Code program as a provider: one child process per request, under the user's own
 // Claude login (the profile's environment), answering one JSON result record.
-import { AppError, TimeoutError, isStop } from '../errors.ts';
-import { findClaude, run, RunError } from '../util/index.ts';
+import { AppError, TimeoutError, isStop, findClaude, run, RunError } from '../core/index.ts';
 import { writePrompt, writeReply } from './files.ts';
 import { extractJson, fixSpelling } from './reply.ts';
 import type { AskOptions } from './types.ts';

@@ -1,7 +1,7 @@
 // The files one request leaves in its work folder, named after its tag. A later request with
 // the same tag overwrites them; each is written whole.
 import path from 'node:path';
-import { ensureDir, writeFileAtomic } from '../util/index.ts';
+import { ensureDir, writeFileAtomic } from '../core/index.ts';
 
 const DEFAULT_TAG = 'ask';
 const PROMPT_SUFFIX = '.prompt.txt';

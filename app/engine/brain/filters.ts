@@ -1,10 +1,9 @@
 // Filters over the working plan reply, run after story writing and before normalization: drop bodies
 // that got no story, that repeat an earlier one or say what the seller may not say, and spread shots
 // and opening shots over the bodies. All change the reply in place and keep the bodies' order.
-import type { OnProgress, ProductInfo } from '../types.ts';
+import type { OnProgress, ProductInfo } from '../core/index.ts';
 import type { PlanReply } from './plan.ts';
-import { isFalseFlag, isRecord, listOf, numOf, textOf, trimmed } from './values.ts';
-import type { Rec } from './values.ts';
+import { isFalseFlag, isRecord, listOf, numOf, textOf, trimmed, type Rec } from './values.ts';
 
 /** Claims only the seller may make; a match not in the seller's own texts drops the body. */
 export const GUARANTEE =

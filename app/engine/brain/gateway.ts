@@ -1,6 +1,6 @@
 // `askClaude`: the one entry through which the engine asks a language model for a JSON answer,
 // whatever the provider of the moment. Despite its name it serves all of them.
-import { jobCtx } from '../gemini.ts';
+import { jobCtx } from './gemini.ts';
 import { askGemini } from './askGemini.ts';
 import { askLocal } from './askLocal.ts';
 import { askClaudeProgram, DEFAULT_TIMEOUT_MS } from './claude.ts';

@@ -36,3 +36,20 @@ export {
   STORY_BUDGETS,
 } from './think.ts';
 export type { PlanJob, PlanSettings } from './think.ts';
+export {
+  ENV_GEMINI_BASE, ENV_GEMINI_OFF, DEFAULT_BASE, GENERATE_TIMEOUT_MS, RATE_REST_MS, OTHER_REST_MS, DAILY_REST_MS,
+  GeminiError, keyState, quotaOut, resetKeys, jobCtx, ctxSignal, mask, stopErr, cleanKeys, geminiBase, quotaIdsOf,
+  generate, isDailyQuota, requestRefused, keyRefused, SYSTEM_CLOCK, withKeys, testKeys,
+} from './gemini.ts';
+export type {
+  GeminiErrorFields, KeyHealth, JobCtxStore, GenerateOptions, Clock, WithKeysOptions, KeyTestResult, TestKeysOptions,
+} from './gemini.ts';
+export { BRAND_RULE, PREFIXES, brandFixer } from './brandname.ts';
+export type { BrandRule, BrandFixer } from './brandname.ts';
+export { CHECK_BUDGET_MS, applyCheck, checkScript } from './scriptcheck.ts';
+export type { CheckAsk, CheckOptions } from './scriptcheck.ts';
+export { tidySay, applyStories, guardStories, writeStories } from './story.ts';
+export type { StoryAsk, StoryRecord } from './story.ts';
+export { overclaims, fixStiff, fixStiffAll, dropLoei, dropLoeiLines, capLoeiAll } from './storyGuards.ts';
+export { DEFAULT_FORM, DEFAULT_LENGTH, formOf, ctaFor, buildStoryPrompt } from './storyPrompt.ts';
+export type { StoryProduct } from './storyPrompt.ts';

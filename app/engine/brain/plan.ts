@@ -1,9 +1,9 @@
 // The plan of a product job: the model's loose plan reply (`PlanReply`) is brought into the strict
 // `BrainPlan` that plan assembly, the clip modes and the clip operations read. Nothing here asks the AI.
-import { AppError } from '../errors.ts';
-import type { ShotRecord } from '../analysisTypes.ts';
-import { clean, cutUnits, isFalseFlag, isRecord, isTrueFlag, listOf, numOf, textOf, trimmed } from './values.ts';
-import type { Rec } from './values.ts';
+import { AppError, type ShotRecord } from '../core/index.ts';
+import {
+  clean, cutUnits, isFalseFlag, isRecord, isTrueFlag, listOf, numOf, textOf, trimmed, type Rec,
+} from './values.ts';
 
 export { clean } from './values.ts';
 

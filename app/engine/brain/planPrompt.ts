@@ -1,9 +1,7 @@
 // The planning prompt: the contact sheets to look at, the seller's facts, the category, the voice and
 // how many clips to plan, and the plan asked back as one JSON object. A pure function of the job.
-import { BRAND_RULE } from '../brandname.ts';
-import type { ContactSheet, ShotRecord } from '../analysisTypes.ts';
-import type { CategoryStyle } from '../styles.ts';
-import type { ProductInfo } from '../types.ts';
+import { BRAND_RULE } from './brandname.ts';
+import type { ContactSheet, ShotRecord, CategoryStyle, ProductInfo } from '../core/index.ts';
 
 /** What the planning flow is given about one product job. */
 export interface PlanJob {

@@ -1,6 +1,6 @@
 // Every answer a model gives passes through here: the JSON value is cut out of whatever prose
 // surrounds it, and common Thai misspellings are corrected in every text of it.
-import { AppError } from '../errors.ts';
+import { AppError } from '../core/index.ts';
 
 /** An answer that holds no readable JSON value. */
 export class ReplyError extends AppError {}

@@ -1,11 +1,10 @@
 // The planning entry of product jobs: from the contact sheets and the seller's facts to a `BrainPlan`.
 // The AI flow asks for the plan, keeps the brand's spelling, writes stories (or proof-reads when no
 // story came), filters the bodies and normalizes; the test brain gives a seeded plan without a request.
-import { checkScript } from '../scriptcheck.ts';
-import { brandFixer } from '../brandname.ts';
-import { DEFAULT_FORM, DEFAULT_LENGTH, writeStories } from '../story.ts';
-import type { OnProgress } from '../types.ts';
-import { rng } from '../util/index.ts';
+import { checkScript } from './scriptcheck.ts';
+import { brandFixer } from './brandname.ts';
+import { DEFAULT_FORM, DEFAULT_LENGTH, writeStories } from './story.ts';
+import { type OnProgress, rng } from '../core/index.ts';
 import { brainName, MOCK_PROVIDER } from './config.ts';
 import { dropRepeats, dropUnwritten, spreadOpeners, spreadShots } from './filters.ts';
 import { askClaude } from './gateway.ts';

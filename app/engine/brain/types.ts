@@ -1,6 +1,6 @@
 // The options of one AI request and the record its answer leaves in the work folder.
-import type { Clock } from '../gemini.ts';
-import type { ProgressEvent } from '../types.ts';
+import type { Clock } from './gemini.ts';
+import type { ProgressEvent } from '../core/index.ts';
 
 /** The clock of a request's waits and budget; tests hand in one that runs in no time. */
 export type BrainClock = Clock;

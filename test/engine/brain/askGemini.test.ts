@@ -5,7 +5,7 @@ import {
   askClaude, askGemini, BudgetError, BRAIN_CFG, callCap, callTimeout, configure, GEMINI_BACKUP, hedgeDelay, modelOrder, NO_THINK,
   replyFile, type AskOptions, type BrainClock, type BrainLog,
 } from '../../../app/engine/brain/index.ts';
-import { jobCtx, keyState } from '../../../app/engine/gemini.ts';
+import { jobCtx, keyState } from '../../../app/engine/brain/gemini.ts';
 import { tempDir } from '../../fixtures.ts';
 import { blockedAnswer, ERR, jsonAnswer, textAnswer, useFakeGemini } from '../../fakes/gemini.ts';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { askClaude, askLocal, LOCAL_MESSAGES, replyFile, type BrainLog } from '../../../app/engine/brain/index.ts';
-import { jobCtx } from '../../../app/engine/gemini.ts';
+import { jobCtx } from '../../../app/engine/brain/gemini.ts';
 import { tempDir } from '../../fixtures.ts';
 import { startFakeOllama, type FakeOllama } from '../../fakes/ollama.ts';
 

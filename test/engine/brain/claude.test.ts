@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jobCtx } from '../../../app/engine/gemini.ts';
+import { jobCtx } from '../../../app/engine/brain/gemini.ts';
 import { askClaude, ClaudeError, CLAUDE_MESSAGES, configure, promptFile, replyFile } from '../../../app/engine/brain/index.ts';
 import { tempDir } from '../../fixtures.ts';
 import { fakeClaude, type FakeClaudeStep } from '../../fakes/claude/index.ts';

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   dropRepeats, dropUnwritten, likeness, spreadOpeners, spreadShots,
 } from '../../../app/engine/brain/filters.ts';
-import { expandForCount, normalize } from '../../../app/engine/brain/plan.ts';
-import type { PlanReply } from '../../../app/engine/brain/plan.ts';
-import type { ProgressEvent } from '../../../app/engine/types.ts';
+import { expandForCount, normalize, type PlanReply } from '../../../app/engine/brain/plan.ts';
+import type { ProgressEvent } from '../../../app/engine/core/types.ts';
 
 type Body = Record<string, unknown>;
 const bodiesOf = (r: PlanReply) => r.bodies as Body[];

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ShotRecord } from '../../../app/engine/analysisTypes.ts';
+import type { ShotRecord } from '../../../app/engine/core/analysisTypes.ts';
 import {
-  clean, expandForCount, IncompletePlanError, normalize, PLAN_STAMP, restoreNameHead, ROLES,
+  clean, expandForCount, IncompletePlanError, normalize, PLAN_STAMP, restoreNameHead, ROLES, type PlanReply,
 } from '../../../app/engine/brain/plan.ts';
-import type { PlanReply } from '../../../app/engine/brain/plan.ts';
 
 const shot = (id: number, extra: Record<string, unknown> = {}): ShotRecord => ({
   id, file: `/footage/a.mp4`, start: id * 2, end: id * 2 + 2, sourceW: 1080, sourceH: 1920, hasAudio: false, ...extra,

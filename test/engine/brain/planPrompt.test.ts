@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPrompt, type PlanJob } from '../../../app/engine/brain/index.ts';
-import { STYLES } from '../../../app/engine/styles.ts';
+import { STYLES } from '../../../app/engine/text/styles.ts';
 
 const shot = (id: number) => ({ id, file: '/work/a.mp4', start: id, end: id + 1, sourceW: 1080, sourceH: 1920, hasAudio: false });
 

@@ -5,9 +5,9 @@ import {
   INCOMPLETE_PLAN, mockPlanAnswer, mockStoryAnswer, ROLES, setMockAnswer, think, type BrainClock, type BrainPlan,
   type PlanJob, type PlanSettings,
 } from '../../../app/engine/brain/index.ts';
-import type { FootageAnalysis } from '../../../app/engine/analysisTypes.ts';
-import { STYLES } from '../../../app/engine/styles.ts';
-import type { ProgressEvent } from '../../../app/engine/types.ts';
+import type { FootageAnalysis } from '../../../app/engine/core/analysisTypes.ts';
+import { STYLES } from '../../../app/engine/text/styles.ts';
+import type { ProgressEvent } from '../../../app/engine/core/types.ts';
 import { jsonAnswer, textAnswer, useFakeGemini, type GeminiRequest } from '../../fakes/gemini.ts';
 import { tempDir } from '../../fixtures.ts';
 

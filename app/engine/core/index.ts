@@ -1,0 +1,31 @@
+// The engine's core: the one program runner, FFmpeg access, footage listing, output folders, seeded randomness,
+// stored files, paths, build facts, errors, shared records, content keys, error reports and the footage library.
+export {
+  IS_WIN, config, run, ffmpeg, ffprobe, setBinaries, findClaude, shortExe, ffFilterPath, hideWorkDir,
+  RunError, createRunner, setAmbientSignal, quoteCmdArg, cmdLine, SYSTEM_HOST, ENV_FFMPEG, ENV_FFPROBE,
+} from './runner.ts';
+export type { RunOptions, RunResult, Runner, RunnerHost } from './runner.ts';
+export {
+  VIDEO_EXT, VIDEO_EXTS, AUDIO_EXT, AUDIO_EXTS, WORK_DIR, listVideos, listAudio, jobSource, noVideoError,
+  musicStartSec, musicFracOf, musicInputArgs, thumbPath, uniqueDir, ensureDir,
+} from './media.ts';
+export type { SourceSpec } from './media.ts';
+export { rng } from './rng.ts';
+export type { Rng } from './rng.ts';
+export { writeFileAtomic, writeJsonAtomic, keepAside } from './storedFile.ts';
+export { AppError, StopError, TimeoutError, isStop, errorMessage } from './errors.ts';
+export type * from './types.ts';
+export type * from './analysisTypes.ts';
+export { ROOT, real, asset, moduleFile, ENV_TRANSCRIPT_DIR } from './paths.ts';
+export { PACKAGED_MARKER, ENV_PREFIX, DEV_PREFIX, isPackaged, PACKAGED, VERSION } from './build.ts';
+export { ENV_PULL, PULL } from './flags.ts';
+export { keyOf } from './contentKey.ts';
+export type { KeyStat } from './contentKey.ts';
+export {
+  scrub, deviceTag, reportAddress, postForm, createReporter, report, ENV_REPORT_OFF, ENV_REPORT_URL,
+} from './errreport.ts';
+export type { ReportInput, ScrubIdentity, SendFn, ReporterDeps, Reporter } from './errreport.ts';
+export { PREPARED_FILE, PLAN_CHOICE_FILE, workDirOf, preparedFile, planChoiceFile } from './workdir.ts';
+export type { WorkDirJob } from './workdir.ts';
+// The footage library store keeps its own short names (load, list, addGroup, ...), so it is one record here.
+export * as library from './library.ts';

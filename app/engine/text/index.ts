@@ -1,0 +1,6 @@
+// Thai text, subtitles and looks: word breaking and wrapping, prices and product codes, the ASS writers, the look
+// model and the style tables.
+export { splitProductCode } from './prodcode.ts';
+export type { ProductCodeSplit } from './prodcode.ts';
+export { STYLES, styleById } from './styles.ts';
+export type { CategoryStyle, StyleLook } from './styles.ts';
