@@ -2,20 +2,55 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// One-way layers: the engine is the core and knows nothing of the desktop side;
-// the page reaches the main side only through the bridge protocol types.
-const layer = (from, banned) => ({
-  files: [`${from}/**/*.ts`],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': ['error', {
-      patterns: banned.map((dir) => ({
-        group: [`**/${dir}/*`, `**/${dir}`],
-        message: `${from} must not import ${dir}.`,
-        allowTypeImports: true,
-      })),
-    }],
-  },
+// The engine's subsystems, lowest first. A folder may import only the folders it lists, each only through its
+// index.ts; the engine as a whole knows nothing of the desktop side.
+const ENGINE = {
+  core: [],
+  brain: ['core'],
+  speech: ['core', 'brain'],
+  text: ['core', 'brain', 'speech'],
+  footage: ['core', 'brain', 'speech', 'text'],
+  'modes/single': ['core', 'brain', 'speech', 'text', 'footage', 'modes/voiced'],
+  'modes/voiced': ['core', 'brain', 'speech', 'text', 'footage', 'modes/single'],
+  pipeline: ['core', 'brain', 'speech', 'text', 'footage', 'modes/single', 'modes/voiced'],
+  phone: ['core', 'brain', 'text', 'footage'],
+};
+const FOLDERS = Object.keys(ENGINE);
+
+/** Patterns that match an import of a folder's insides, but not of its index.ts. */
+const insideOf = (dir) => [`**/${dir}/**`, `!**/${dir}/index.ts`];
+// Inside the engine, folders are reached by relative paths that do not name "engine".
+const relative = (dir) => [`../${dir}`, `../${dir}/**`, `../../${dir}`, `../../${dir}/**`, `../../../${dir}/**`];
+
+const desktop = (banned) => banned.map((dir) => ({
+  group: [`**/${dir}/*`, `**/${dir}`],
+  message: `this layer must not import ${dir}.`,
+  allowTypeImports: true,
+}));
+
+const restrict = (files, patterns) => ({
+  files,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 });
+
+const engineFolder = (dir) => restrict([`app/engine/${dir}/**/*.ts`], [
+  ...desktop(['main', 'renderer', 'platform', 'posting']),
+  ...FOLDERS.filter((other) => other !== dir && !ENGINE[dir].includes(other) && !other.startsWith(`${dir}/`))
+    .map((other) => ({
+      group: relative(other),
+      message: `engine/${dir} must not import engine/${other}: it sits above it.`,
+    })),
+  ...ENGINE[dir].map((lower) => ({
+    group: relative(lower).filter((p) => p.endsWith('/**')).flatMap((p) => [p, `!${p.slice(0, -3)}/index.ts`]),
+    message: `import engine/${lower} only through its index.ts.`,
+  })),
+]);
+
+// Outside the engine, a subsystem folder is reached only through its index.ts.
+const throughIndex = FOLDERS.map((dir) => ({
+  group: insideOf(`engine/${dir}`),
+  message: `import engine/${dir} only through its index.ts.`,
+}));
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'out/**', '.cache/**'] },
@@ -29,11 +64,11 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  layer('app/engine', ['main', 'renderer', 'platform']),
-  layer('app/tiktok', ['main', 'renderer', 'platform']),
-  layer('app/facebook', ['main', 'renderer', 'platform']),
-  layer('app/socialweb', ['main', 'renderer', 'platform']),
-  layer('app/renderer', ['engine', 'platform', 'tiktok', 'facebook', 'socialweb', 'updater']),
+  restrict(['app/engine/*.ts'], desktop(['main', 'renderer', 'platform', 'posting'])),
+  ...FOLDERS.map(engineFolder),
+  restrict(['app/main/**/*.ts', 'app/platform/**/*.ts', 'app/bridge/**/*.ts'], throughIndex),
+  restrict(['app/posting/**/*.ts'], [...desktop(['main', 'renderer']), ...throughIndex]),
+  restrict(['app/renderer/**/*.ts'], desktop(['engine', 'platform', 'posting', 'main'])),
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

@@ -29,10 +29,18 @@ export function updateTestEnv(value: string | undefined): UpdateTestEnv | null {
   return { [ENV_UPDATE_AUTO]: '1', [ENV_UPDATE_URL]: value as string };
 }
 
-/** Removes every developer setting from the environment (packaged builds). */
+/**
+ * Test settings that change where the user's keys are sent. They carry no developer prefix because the tests'
+ * fakes are reached through them, but an installed build must never honour them. The engine's own name for it is
+ * ENV_GEMINI_BASE; it is spelled out here because this runs before the engine loads.
+ */
+export const KEY_ROUTES: readonly string[] = ['VEMORA_GEMINI_BASE'];
+
+/** Removes every developer setting, and every setting that reroutes keys, from the environment (packaged builds). */
 export function stripDevEnv(env: NodeJS.ProcessEnv): void {
   for (const name of Object.keys(env)) {
-    if (name.toUpperCase().startsWith(DEV_PREFIX)) delete env[name];
+    const upper = name.toUpperCase();
+    if (upper.startsWith(DEV_PREFIX) || KEY_ROUTES.includes(upper)) delete env[name];
   }
 }
 

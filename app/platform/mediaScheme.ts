@@ -119,8 +119,9 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 // A few reads in flight keep the disk busy while the socket drains the previous ones; the
-// memory of one answer stays at CHUNK × DEPTH whatever the range.
-const CHUNK = 128 * 1024;
+// memory of one answer stays at CHUNK × DEPTH (2 MiB) whatever the range. Reads of 256 KiB
+// cost a fraction of the per-call overhead of smaller ones (bench/media-route.ts).
+const CHUNK = 256 * 1024;
 const DEPTH = 8;
 
 interface Slot {

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   bundledBinaries, cleanDevFiles, ENV_DEV_TEST, ENV_SMOKE, ENV_TEST_DATA_DIR, migrateDataDir, stripDevEnv, testDataDir,
-  updateTestEnv,
+  updateTestEnv, KEY_ROUTES,
 } from '../../app/main/boot.ts';
+import { ENV_GEMINI_BASE } from '../../app/engine/brain/index.ts';
 import { userDataRoot } from '../../app/main/dataDir.ts';
 import { tempDir } from '../fixtures.ts';
 
@@ -40,6 +41,13 @@ describe('environment of a packaged build', () => {
     const env: NodeJS.ProcessEnv = { VEMORA_DEV_TEST: '1', VEMORA_DEV_LAG_LOG: '/tmp/x', vemora_dev_x: 'y', VEMORA_SMOKE: '/f', PATH: '/bin' };
     stripDevEnv(env);
     expect(env).toEqual({ VEMORA_SMOKE: '/f', PATH: '/bin' });
+  });
+
+  it('drops the setting that would send the keys to another Gemini address', () => {
+    const env: NodeJS.ProcessEnv = { VEMORA_GEMINI_BASE: 'http://evil.example', VEMORA_GEMINI_KEYS: 'k', PATH: '/bin' };
+    stripDevEnv(env);
+    expect(env).toEqual({ VEMORA_GEMINI_KEYS: 'k', PATH: '/bin' });
+    expect(KEY_ROUTES).toContain(ENV_GEMINI_BASE);
   });
 });
 

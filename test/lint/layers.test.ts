@@ -1,0 +1,36 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: path.resolve(import.meta.dirname, '../..') });
+
+/** Lints one planted line as if it stood in `file`, and answers the restricted-import messages. */
+async function breaches(file: string, line: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${line}\nexport const planted = x;\n`, { filePath: file });
+  return result!.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
+}
+
+describe('the layer rules', () => {
+  it.each([
+    ['an upward import from brain to text', 'app/engine/brain/planted.ts', "import { x } from '../text/index.ts';"],
+    ['an upward type import from brain to speech', 'app/engine/brain/planted.ts', "import type { x } from '../speech/index.ts';"],
+    ['core importing brain', 'app/engine/core/planted.ts', "import { x } from '../brain/index.ts';"],
+    ['reaching past core/index.ts', 'app/engine/speech/planted.ts', "import { x } from '../core/runner.ts';"],
+    ['reaching past core/index.ts from a nested folder', 'app/engine/speech/transcribe/planted.ts', "import { x } from '../../core/errors.ts';"],
+    ['main reaching into a folder', 'app/main/planted.ts', "import { x } from '../engine/brain/gemini.ts';"],
+    ['the engine importing the desktop layer', 'app/engine/text/planted.ts', "import { x } from '../../platform/index.ts';"],
+    ['the page importing the engine', 'app/renderer/planted.ts', "import { x } from '../engine/core/index.ts';"],
+  ])('catches %s', async (_name, file, line) => {
+    expect(await breaches(file, line)).not.toEqual([]);
+  });
+
+  it.each([
+    ['a lower folder through its index', 'app/engine/speech/planted.ts', "import { x } from '../brain/index.ts';"],
+    ['core from a nested folder through its index', 'app/engine/speech/transcribe/planted.ts', "import { x } from '../../core/index.ts';"],
+    ['a sibling module in the same folder', 'app/engine/brain/planted.ts', "import { x } from './gemini.ts';"],
+    ['main through an index', 'app/main/planted.ts', "import { x } from '../engine/speech/index.ts';"],
+    ['a shared record type on the page', 'app/renderer/planted.ts', "import type { x } from '../engine/core/index.ts';"],
+  ])('allows %s', async (_name, file, line) => {
+    expect(await breaches(file, line)).toEqual([]);
+  });
+});
