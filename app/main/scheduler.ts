@@ -2,7 +2,7 @@
 // kicks it after adding, approving or retrying, and it kicks itself after every run.
 import path from 'node:path';
 import {
-  StopError, errorMessage, isStop, type ClipRecord, type EngineContext, type JobRecord, type OnProgress, type ProgressEvent,
+  StopError, errorMessage, isStop, scrub, type ClipRecord, type EngineContext, type JobRecord, type OnProgress, type ProgressEvent,
 } from '../engine/core/index.ts';
 import { MSG_STOPPED, REAL_TIMERS, type JobStore, type SchedulerLink, type Timers } from './jobs.ts';
 
@@ -124,7 +124,8 @@ export function createScheduler(deps: SchedulerDeps) {
       if (!ev || typeof ev !== 'object') return;
       if (job.status === 'stopped' || state.runTok.get(job.id) !== token) return;
       if (ev.step === 'warn') {
-        job.warnings = [...(job.warnings ?? []), String(ev.message ?? '')].slice(-MAX_WARNINGS);
+        // Warnings carry the wording of failed steps, which may hold a key or a home path.
+        job.warnings = [...(job.warnings ?? []), scrub(String(ev.message ?? ''))].slice(-MAX_WARNINGS);
         quiet(() => deps.warnLog?.(job, ev));
       } else {
         job.message = ev.message ?? '';
@@ -162,7 +163,7 @@ export function createScheduler(deps: SchedulerDeps) {
       const where = typeof e.path === 'string' ? e.path : errorMessage(err);
       if (where.includes(job.inputDir)) return footageGoneMessage(job.inputDir);
     }
-    return errorMessage(err);
+    return scrub(errorMessage(err));
   }
 
   function failLog(job: JobRecord, err: unknown): string {

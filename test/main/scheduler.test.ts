@@ -333,6 +333,26 @@ describe('failures', () => {
     expect(a.message).toContain('/elsewhere/missing.txt');
   });
 
+  it('keeps keys and tokens out of the failure and the warnings the page shows', async () => {
+    const key = 'AIzaSyA1b2C3d4E5f6G7h8I9j0KLMNOP';
+    const t = setup({
+      pipeline: {
+        prepare: async (_job, _ctx, onProgress) => {
+          onProgress({ step: 'warn', message: 'เกลาคำไม่สำเร็จ: Authorization: Bearer ya29.a0AfH6SMBx3kLmNoPqRsTuVw' });
+        },
+        produce: async () => {
+          throw new Error(`request to /v1/models?key%3D${key} failed`);
+        },
+      },
+    });
+    const a = t.add('A');
+    await t.scheduler.tick();
+    expect(a.status).toBe('error');
+    expect(a.message).toBe('request to /v1/models?key%3D[key] failed');
+    expect(a.warnings).toEqual(['เกลาคำไม่สำเร็จ: [hidden]']);
+    expect(t.logs[0]!.text).toContain(key); // the local log keeps the text as it was
+  });
+
   it('does not stall the queue when the list cannot be written at the end of a run', async () => {
     const t = setup({
       pipeline: {

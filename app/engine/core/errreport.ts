@@ -35,33 +35,95 @@ export interface ScrubIdentity {
 }
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const unique = (forms: string[]): string[] => forms.filter((f, i, all) => f && all.indexOf(f) === i);
 
-const EMAIL = /[\w.+-]+@[\w-]+\.[\w.-]+/g;
-const GEMINI_KEY = /\bAIza[\w-]{20,}|\b[A-Za-z]{2}\.[\w-]{20,}/g;
-const SECRET_KEY = /\b[A-Za-z]{2}-[\w-]{20,}/g;
+/** A key or token starts after anything but a letter or digit, or right after a %XX escape ("key%3DAIza…"). */
+const START = '(?:(?<![A-Za-z0-9])|(?<=%[0-9A-Fa-f]{2}))';
+/** A path separator as written, doubled in JSON, or URL-encoded. */
+const SEP = '(?:\\\\|/|%5C|%2F)';
+
+// Starts only where a run of name letters starts, so a long run without an @ is read once, not once per letter.
+const EMAIL = /(?<![\w.+-])[\w.+-]+(?:@|%40)[\w-]+\.[\w.-]+/gi;
+const GEMINI_KEY = new RegExp(`AIza[\\w-]{20,}|${START}AQ\\.[\\w.-]{20,}|${START}[A-Za-z]{2}\\.[\\w-]{20,}`, 'g');
+const SECRET_KEY = new RegExp(`${START}[A-Za-z]{2}-[\\w-]{20,}`, 'g');
+/** Google's access tokens, refresh tokens ("1//0…") and sign-in codes ("4/0…"), also URL-encoded. */
+const GOOGLE_TOKEN = new RegExp(`ya29\\.[\\w.-]{20,}|(?:(?<![A-Za-z0-9/])|(?<=%[0-9A-Fa-f]{2}))(?:1(?:/|%2F){2}|4(?:/|%2F))0[\\w-]{20,}`, 'gi');
+/** JSON in base64, as in a web token ("eyJ….eyJ….…") or a cookie value. */
+const BASE64_JSON = /eyJ[\w+/=-]{12,}(?:\.[\w+/=-]*)*/g;
+const AUTH_HEADER = /\b(?:proxy-)?authorization["']?\s*[:=]\s*["']?(?:(?:bearer|basic|digest|token)\s+)?[^\s"',;]+/gi;
+const BEARER = /\bBearer\s+[\w~+/.=-]{16,}/gi;
+/** A cookie header or field: every pair in it, to the end of the line or the closing quote. */
+const COOKIE_HEADER = /\b(?:set-)?cookie["']?\s*[:=]\s*["']?[^\r\n"']*=[^\r\n"']*/gi;
+/** Google's sign-in cookies and other session ids, wherever they stand. */
+const COOKIE_PAIR = /\b(__(?:Secure|Host)-[\w-]+|[A-Z0-9]*SID[\w-]*)=[^\s;,"'&]+/g;
+/** A cookie exported as JSON: a flat record with a name and a value. */
+const NAMED_VALUE = /\{[^{}]*\}/g;
+const VALUE_FIELD = /(\\?"value\\?"\s*:\s*\\?")[^"\\]*/g;
 const ASSIGNED = /(?:token|key|auth|password|cookie)["'=: ]+[^\s"',;]{12,}/gi;
 
+let processIdentity: ScrubIdentity | null = null;
+
 function systemIdentity(): ScrubIdentity {
+  if (processIdentity) return processIdentity;
   let user = '';
   try {
     user = os.userInfo().username;
   } catch {}
-  return { home: os.homedir(), user };
+  processIdentity = { home: os.homedir(), user };
+  return processIdentity;
 }
 
-/** The text with home paths, the login name, e-mail addresses, keys and secrets replaced. */
+/** A path part as written, URL-encoded, or encoded with "+" for blanks. */
+function partPattern(part: string): string {
+  const coded = encodeURIComponent(part);
+  return `(?:${unique([part, coded, coded.replace(/%20/g, '+')]).map(escapeRe).join('|')})`;
+}
+
+/**
+ * The home folder however a text may spell it: any separators (as written, "/", doubled, URL-encoded),
+ * and its last folder also as a Windows short name ("SOMCHA~1").
+ */
+function homePattern(home: string): RegExp | null {
+  if (home.length <= 3) return null;
+  const parts = home.split(/[\\/]+/);
+  while (parts.length > 1 && parts.at(-1) === '') parts.pop();
+  const last = parts.pop() ?? '';
+  const base = last.split('.')[0]!.replace(/\s+/g, '');
+  // Windows shortens a long name to its first six letters, or to two and a four-digit hash after many alike.
+  const short = base.length >= 2
+    ? `|(?:${escapeRe(base.slice(0, 6))}|${escapeRe(base.slice(0, 2))}[0-9A-F]{4})~\\d{1,6}(?:\\.[^\\\\/\\s.~%"']{1,3})?`
+    : '';
+  const lead = parts.map((p) => (p ? partPattern(p) : '')).join(`${SEP}+`);
+  return new RegExp(`${lead}${SEP}+(?:${partPattern(last)}${short})`, 'gi');
+}
+
+/** The login name; a name in Thai stands between Thai letters with no blank, so it needs no word edge. */
+function userPattern(user: string): RegExp | null {
+  if (user.length < 3) return null;
+  const forms = unique([user, encodeURIComponent(user)]).map(escapeRe).join('|');
+  if (!/^[\x00-\x7f]*$/.test(user)) return new RegExp(`(?:${forms})`, 'giu');
+  return new RegExp(`(?<![\\p{L}\\p{N}_])(?:${forms})(?![\\p{L}\\p{N}_])`, 'giu');
+}
+
+const hideCookieValues = (seg: string): string =>
+  /"name\\?"\s*:/.test(seg) && /"value\\?"\s*:/.test(seg) ? seg.replace(VALUE_FIELD, '$1[hidden]') : seg;
+
+/** The text with home paths, the login name, e-mail addresses, keys, tokens, cookies and secrets replaced. */
 export function scrub(text: string, who: ScrubIdentity = systemIdentity()): string {
   let out = String(text ?? '');
-  const home = who.home || '';
-  const forms = [home, home.replace(/\\/g, '/'), home.replace(/\\/g, '\\\\')]
-    .filter((f, i, all) => f.length > 3 && all.indexOf(f) === i)
-    .sort((a, b) => b.length - a.length);
-  for (const f of forms) out = out.replace(new RegExp(escapeRe(f), 'gi'), '~');
-  if (who.user && who.user.length >= 3) {
-    out = out.replace(new RegExp(`(?<![\\p{L}\\p{N}_])${escapeRe(who.user)}(?![\\p{L}\\p{N}_])`, 'giu'), '[user]');
-  }
+  const home = homePattern(who.home || '');
+  if (home) out = out.replace(home, '~');
+  const user = userPattern(who.user || '');
+  if (user) out = out.replace(user, '[user]');
   return out
     .replace(EMAIL, '[email]')
+    .replace(NAMED_VALUE, hideCookieValues)
+    .replace(AUTH_HEADER, '[hidden]')
+    .replace(COOKIE_HEADER, '[hidden]')
+    .replace(BEARER, '[hidden]')
+    .replace(COOKIE_PAIR, '$1=[hidden]')
+    .replace(BASE64_JSON, '[token]')
+    .replace(GOOGLE_TOKEN, '[token]')
     .replace(GEMINI_KEY, '[key]')
     .replace(SECRET_KEY, '[secret]')
     .replace(ASSIGNED, '[hidden]');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { RATE_REST_MS, cleanKeys, ctxSignal, generate, keyRefused, keyState, stopErr, type KeyHealth } from '../brain/index.ts';
-import { ffmpeg, AppError } from '../core/index.ts';
+import { ffmpeg, AppError, scrub } from '../core/index.ts';
 
 export interface ListenIssue {
   t: number;
@@ -132,9 +132,6 @@ export function dropFalseCuts(issues: ListenIssue[], ranges: unknown, tolerance 
   return issues.filter((i) => i.kind !== 'jump' || cuts.some((c) => Math.abs(c - i.t) <= tolerance));
 }
 
-// Both key forms the settings accept: the usual "AIza…" and the newer "AQ.…" tokens.
-const KEY_TEXT = /AIza[0-9A-Za-z_-]{20,}|AQ\.[0-9A-Za-z_.-]{20,}/g;
-
 export function whyTh(err: unknown): string {
   const e = err as { status?: number; name?: string; message?: string; final?: boolean };
   const msg = String(e?.message ?? '');
@@ -143,7 +140,7 @@ export function whyTh(err: unknown): string {
   if (e?.name === 'TimeoutError' || e?.name === 'AbortError' || /timeout|aborted/i.test(msg)) return 'รอนานเกินเวลา';
   if (err instanceof SyntaxError) return 'อ่านคำตอบไม่ได้';
   if (e?.status === 404) return 'ไม่มีโมเดลนี้';
-  return (msg || 'ผิดพลาดโดยไม่ทราบสาเหตุ').replace(KEY_TEXT, '…').slice(0, 60);
+  return scrub(msg || 'ผิดพลาดโดยไม่ทราบสาเหตุ').slice(0, 60);
 }
 
 export class ListenError extends AppError {

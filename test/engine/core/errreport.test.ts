@@ -32,6 +32,53 @@ describe('scrub', () => {
     expect(scrub(text, who)).toBe(want);
   });
 
+  const THAI = { home: 'C:\\Users\\สมชาย', user: 'สมชาย' };
+  const SPACED = { home: 'C:\\Users\\Somchai Jaidee', user: 'Somchai Jaidee' };
+  const MALEE = { home: '/home/malee', user: 'malee' };
+  const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+
+  it.each([
+    ['an Authorization header', WIN, 'Authorization: Bearer ya29.a0AfH6SMBx3kLmNoPqRsTuVwXyZ0123456789', '[hidden]'],
+    ['a Bearer token of 40 hex digits', WIN, 'with Bearer 3f9a0c2b7d1e4f5a6b8c9d0e1f2a3b4c5d6e7f80 denied', 'with [hidden] denied'],
+    ['a lone access token', WIN, 'got ya29.a0AfH6SMBx3kLmNoPqRsTuVwXyZ0123 back', 'got [token] back'],
+    ['a lone refresh token', WIN, 'refresh 1//0gLmN0pQrStUvWxYz-0123456789abcdef failed', 'refresh [token] failed'],
+    ['a lone web token', WIN, `id ${JWT} end`, 'id [token] end'],
+    ['a sign-in code', WIN, 'cb?code=4/0AX4XfWhAbCdEfGhIjKlMnOpQrStUv&scope=email', 'cb?code=[token]&scope=email'],
+    ['a URL-encoded sign-in code', WIN, 'cb%3Fcode%3D4%2F0AX4XfWhAbCdEfGhIjKlMnOpQrStUv', 'cb%3Fcode%3D[token]'],
+    ['a Gemini key after key%3D', WIN, 'models%3Fkey%3DAIzaSyA1b2C3d4E5f6G7h8I9j0KLMNOP', 'models%3Fkey%3D[key]'],
+    ['a Gemini key after _', WIN, 'GEMINI_AIzaSyA1b2C3d4E5f6G7h8I9j0KLMNOP', 'GEMINI_[key]'],
+    ['a newer Gemini key after key%3D', WIN, 'key%3DAQ.Ab8RN6KxYz0123456789_-abcd', 'key%3D[key]'],
+    ['every value of a cookie header', WIN,
+      'Cookie: SID=g.a000abcDEF123; HSID=AbCdEfGh12; SSID=Xy9Zw8Vu7; __Secure-1PSID=g.a000zzz999\nnext line', '[hidden]\nnext line'],
+    ['sign-in cookies outside a header', WIN, 'sent SSID=Xy9Zw8Vu7 and __Secure-3PSID=g.a0zz', 'sent SSID=[hidden] and __Secure-3PSID=[hidden]'],
+    ['a cookie exported as JSON', WIN, '[{"domain":".tiktok.com","name":"sessionid_token","value":"eyJ0b2tlbiI6IjEyMyJ9"}]',
+      '[{"domain":".tiktok.com","name":"sessionid_token","value":"[hidden]"}]'],
+    ['a cookie exported as JSON inside a string', WIN, '"{\\"name\\":\\"sid\\",\\"value\\":\\"abc123\\"}"',
+      '"{\\"name\\":\\"sid\\",\\"value\\":\\"[hidden]\\"}"'],
+    ['a URL-encoded home path', WIN, 'file=C%3A%5CUsers%5CSomchai%5CVideos%5Ca.mp4', 'file=~%5CVideos%5Ca.mp4'],
+    ['a URL-encoded home path with a blank', SPACED, 'f=C%3A%5CUsers%5CSomchai%20Jaidee%5Cx and C:/Users/Somchai+Jaidee/y', 'f=~%5Cx and ~/y'],
+    ['a Windows short home path', WIN, 'C:\\Users\\SOMCHA~1\\AppData\\Local\\Temp\\x.wav', '~\\AppData\\Local\\Temp\\x.wav'],
+    ['a Windows short home path of a name with a blank', SPACED, 'in C:\\Users\\SOMCHA~2\\x', 'in ~\\x'],
+    ['a Thai login name inside Thai text', THAI, 'ผู้ใช้สมชายไม่มีสิทธิ์เขียนไฟล์', 'ผู้ใช้[user]ไม่มีสิทธิ์เขียนไฟล์'],
+    ['a Thai home path', THAI, 'เปิด C:\\Users\\สมชาย\\a.mp4 ไม่ได้', 'เปิด ~\\a.mp4 ไม่ได้'],
+    ['a URL-encoded e-mail address', MALEE, 'to=somchai.jaidee%40gmail.com&x=1', 'to=[email]&x=1'],
+  ])('hides %s', (_what, who, text, want) => {
+    expect(scrub(text, who)).toBe(want);
+  });
+
+  it.each([
+    'Bearer token missing',
+    'Basic settings saved',
+    'ffmpeg exited with code=1 at /usr/lib/x',
+    'ไม่พบไฟล์ C:\\Users\\Public\\a.mp4',
+    '{"name":"ลิปสติก","price":199}',
+    'cookie: none',
+    'สมชายแดนใต้ 4/0 คลิป',
+    'C:\\Users\\SOMBAT~1\\x',
+  ])('leaves %j as it is', (text) => {
+    expect(scrub(text, WIN)).toBe(text);
+  });
+
   it('ignores a home path or login name too short to be safe to replace', () => {
     expect(scrub('/a/b and ab', { home: '/a', user: 'ab' })).toBe('/a/b and ab');
   });

@@ -196,7 +196,7 @@ group('reading the answer', () => {
 
   it('never shows a key in a reason', () => {
     const key = 'AIzaSyA1234567890abcdefghijklmnopqrstu';
-    expect(whyTh(new Error(`bad key ${key}`))).toBe('bad key …');
+    expect(whyTh(new Error(`bad key ${key}`))).toBe('bad key [key]');
     expect(whyTh(Object.assign(new Error('x'), { status: 404 }))).toBe('ไม่มีโมเดลนี้');
     expect(whyTh(new SyntaxError('x'))).toBe('อ่านคำตอบไม่ได้');
     expect(whyTh(new Error('The operation was aborted'))).toBe('รอนานเกินเวลา');
