@@ -58,6 +58,10 @@ export const ENV_SHORT_BASE = 'VEMORA_SHORT_BASE';
 const CWD_LIMIT = 248;
 const EXE_LIMIT = 230;
 const STDERR_TAIL = 1500;
+/** After the child exits, how long its output may still take to arrive; a grandchild may hold it open. */
+export const EXIT_GRACE_MS = 250;
+/** Output still arriving after the exit extends the grace, up to this many times. */
+const EXIT_GRACE_ROUNDS = 20;
 const DIAG_LABEL = '[vemora run-diag]';
 const SHORT_SUB = 'vemora-short';
 
@@ -275,10 +279,13 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
       const errDecoder = new StringDecoder('utf8');
       let settled = false;
       let timer: NodeJS.Timeout | undefined;
+      let graceTimer: NodeJS.Timeout | undefined;
+      let chunks = 0;
       const finish = (fail: unknown, ok?: RunResult<string | Buffer>) => {
         if (settled) return;
         settled = true;
         if (timer) clearTimeout(timer);
+        if (graceTimer) clearTimeout(graceTimer);
         signal?.removeEventListener('abort', onAbort);
         if (fail) reject(fail);
         else resolve(ok!);
@@ -294,8 +301,12 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
           finish(new TimeoutError(timeoutMessage(cmd, opts.timeoutMs!)));
         }, opts.timeoutMs);
       }
-      child.stdout?.on('data', (b: Buffer) => out.push(b));
+      child.stdout?.on('data', (b: Buffer) => {
+        chunks++;
+        out.push(b);
+      });
       child.stderr?.on('data', (b: Buffer) => {
+        chunks++;
         errChunks.push(b);
         if (opts.onStderr) {
           const text = errDecoder.write(b);
@@ -315,7 +326,7 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
         }
         finish(startFailure(err, cmd, opts.cwd));
       });
-      child.on('close', (code, signal) => {
+      const ended = (code: number | null, signal: NodeJS.Signals | null) => {
         const stderr = Buffer.concat(errChunks).toString('utf8');
         const stdoutBuf = Buffer.concat(out);
         if (code === 0) {
@@ -324,6 +335,31 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
         }
         const stdoutText = opts.binary ? '' : stdoutBuf.toString('utf8');
         finish(new RunError(exitMessage(cmd, code, signal, stderr), code, signal, stdoutText, stderr));
+      };
+      child.on('close', ended);
+      // A background grandchild outlives a child that exits normally, and one holding the output
+      // open would keep us waiting for ever: end the child's process group, then wait for the
+      // output only while it still comes.
+      child.on('exit', (code, signal) => {
+        if (settled) return;
+        if (timer) clearTimeout(timer);
+        if (!host.isWin) host.killTree(child);
+        let rounds = 0;
+        const wait = () => {
+          const seen = chunks;
+          graceTimer = setTimeout(() => setImmediate(() => {
+            // The immediate runs after pending reads, so output that was already there still counts.
+            if (settled) return;
+            if (chunks !== seen && ++rounds < EXIT_GRACE_ROUNDS) {
+              wait();
+              return;
+            }
+            child.stdout?.destroy();
+            child.stderr?.destroy();
+            ended(code, signal);
+          }), EXIT_GRACE_MS);
+        };
+        wait();
       });
       if (child.stdin) {
         child.stdin.on('error', () => {}); // a child that exits without reading its input

@@ -92,6 +92,42 @@ describe('run', () => {
     expect(alive(grandchild!)).toBe(false);
   });
 
+  // The child leaves a grandchild behind and exits at once, with no time-out set.
+  const leaveGrandchild = (pidFile: string, opts: string) => `const {spawn}=require('child_process');
+    const g=spawn(process.execPath,['-e','setInterval(()=>{},1000)'],${opts});
+    require('fs').writeFileSync(${JSON.stringify(pidFile)}, String(g.pid));
+    g.unref(); console.log('ok');`;
+
+  it.each([
+    ['holding the output open', "{stdio:'inherit'}"],
+    ['holding nothing', "{stdio:'ignore'}"],
+  ])('a grandchild %s ends when the child exits normally, and run returns within a second', async (_what, opts) => {
+    const pidFile = path.join(tempDir(), 'pid');
+    const started = Date.now();
+    const r = await run(node, ['-e', leaveGrandchild(pidFile, opts)]);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(r.stdout).toBe('ok\n');
+    const grandchild = Number(fs.readFileSync(pidFile, 'utf8'));
+    await expect.poll(() => alive(grandchild), { timeout: 1000 }).toBe(false);
+  });
+
+  it('stops waiting for output held open by a grandchild that left the process group', async () => {
+    const pidFile = path.join(tempDir(), 'pid');
+    const started = Date.now();
+    try {
+      const r = await run(node, ['-e', leaveGrandchild(pidFile, "{stdio:'inherit',detached:true}")]);
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(r.stdout).toBe('ok\n');
+    } finally {
+      process.kill(Number(fs.readFileSync(pidFile, 'utf8')), 'SIGKILL');
+    }
+  });
+
+  it('still gathers all output of a child that exits while it is being read', async () => {
+    const r = await run(node, ['-e', 'process.stdout.write("x".repeat(4_000_000))']);
+    expect(r.stdout.length).toBe(4_000_000);
+  });
+
   it('no time-out means no limit', async () => {
     const r = await run(node, ['-e', 'setTimeout(()=>console.log("done"), 300)'], { timeoutMs: 0 });
     expect(r.stdout.trim()).toBe('done');
