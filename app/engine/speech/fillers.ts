@@ -4,8 +4,11 @@ import type { TimedWord } from './transcribe/types.ts';
 /** [start, end] pairs in source seconds; kept ranges and cut lists are in time order. */
 export type TimeRanges = [number, number][];
 
-/** A whole filler sound, its last letter stretched any number of times; "เออ" (no tone mark) is a real word. */
-const FILLER = /^(?:เอ่อ+|อ่า+|อ้า+|อืม+|อึม+|เอิ่ม+|เอ้อ+)$/;
+/**
+ * A whole filler sound, its last letter stretched any number of times; "เออ" (no tone mark) is a real word.
+ * Test it on trimmed text; it has no global flag, so it keeps no state between tests.
+ */
+export const FILLER = /^(?:เอ่อ+|อ่า+|อ้า+|อืม+|อึม+|เอิ่ม+|เอ้อ+)$/;
 
 export function isFiller(word: { w?: unknown } | null | undefined): boolean {
   return typeof word?.w === 'string' && FILLER.test(word.w.trim());

@@ -19,7 +19,7 @@ export type { ListenIssue, RepeatVerdict, RepeatSuspect, ListenReport, ListenMod
 export { CLAUSE, PARTICLE, INTERJ, isFinal, smoothEdges } from './edges.ts';
 export type { SourceWord, SpeechCut } from './edges.ts';
 export { LIVE_ONLY, CHAT } from './liveonly.ts';
-export { isFiller, fillerCuts, subtractCuts } from './fillers.ts';
+export { FILLER, isFiller, fillerCuts, subtractCuts } from './fillers.ts';
 export type { TimeRanges } from './fillers.ts';
 export { THAI_WORDS, CHECK_RULES, tidyCheck, phraseTime, listRuns, groupChecks } from './checks.ts';
 export type { ChecklistItem, CheckInput, SpokenPhrase, WordSegmenter } from './checks.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fillerCuts, isFiller, subtractCuts, type TimeRanges } from '../../../app/engine/speech/fillers.ts';
 import type { TimedWord } from '../../../app/engine/speech/transcribe/types.ts';
+import { FILLER } from '../../../app/engine/speech/index.ts';
 
 const wd = (w: string, s: number, e: number): TimedWord => ({ w, s, e });
 const close = (got: TimeRanges, want: TimeRanges) => {
@@ -11,25 +12,32 @@ const close = (got: TimeRanges, want: TimeRanges) => {
   });
 };
 
+const FILLER_CASES: [string, boolean][] = [
+  ['อืม', true],
+  ['อืมมมม', true],
+  ['เอ่อ', true],
+  ['เอ่ออออ', true],
+  ['อ่า', true],
+  ['อ้าาา', true],
+  ['อึม', true],
+  ['เอิ่มม', true],
+  ['เอ้อ', true],
+  ['  อืม ', true],
+  ['เออ', false],
+  ['อืมดี', false],
+  ['ดีอืม', false],
+  ['อือ', false],
+  ['', false],
+];
+
 describe('isFiller', () => {
-  it.each([
-    ['อืม', true],
-    ['อืมมมม', true],
-    ['เอ่อ', true],
-    ['เอ่ออออ', true],
-    ['อ่า', true],
-    ['อ้าาา', true],
-    ['อึม', true],
-    ['เอิ่มม', true],
-    ['เอ้อ', true],
-    ['  อืม ', true],
-    ['เออ', false],
-    ['อืมดี', false],
-    ['ดีอืม', false],
-    ['อือ', false],
-    ['', false],
-  ])('%j is %s', (w, want) => {
+  it.each(FILLER_CASES)('%j is %s', (w, want) => {
     expect(isFiller({ w })).toBe(want);
+  });
+
+  it('offers its pattern to the clip modes through the speech folder, for trimmed words', () => {
+    for (const [w, want] of FILLER_CASES) expect(FILLER.test(w.trim())).toBe(want);
+    expect(FILLER.global || FILLER.sticky).toBe(false);
   });
 
   it('a missing word or text is no filler', () => {
