@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  AppError, planChoiceFile, preparedFile, keepAside, writeFileAtomic, writeJsonAtomic, type JobRecord, type Settings,
+  AppError, planChoiceFile, preparedFile, keepAside, readStoredJson, writeFileAtomic, writeJsonAtomic, type JobRecord, type Settings,
 } from '../engine/core/index.ts';
 import { COLLECT_DIR, collect as collectDefault, type CollectRequest, type CollectResult } from '../engine/pipeline/index.ts';
 import { MSG_WAITING, buildJob, type JobSpec } from './jobSpec.ts';
@@ -181,20 +181,18 @@ export function createJobStore(deps: JobStoreDeps) {
 
   function loadJobs(): void {
     const file = jobsFile();
-    let data: unknown;
-    try {
-      data = JSON.parse(fs.readFileSync(file, 'utf8'));
-    } catch (err) {
+    // Never let an unreadable list become an empty one that the next change writes over.
+    const stored = readStoredJson(file, Array.isArray, new Date(timers.now()));
+    if (stored.status !== 'read') {
       jobs.length = 0;
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-      // Never let an unreadable list become an empty one that the next change writes over.
-      const where = keepAside(file, new Date(timers.now()));
-      errLog('jobs', `${new Date(timers.now()).toISOString()} v${version} [jobs unreadable] ${file} → ${where} ${String(err)}\n`);
+      if (stored.status === 'aside') {
+        errLog('jobs', `${new Date(timers.now()).toISOString()} v${version} [jobs unreadable] ${file} → ${stored.keptAt} ${stored.reason}\n`);
+      }
       return;
     }
-    const list = Array.isArray(data) ? data : [];
+    const list = stored.value as unknown[];
     const kept = list.filter(isJobLike);
-    const damaged = !Array.isArray(data) || kept.length !== list.length;
+    const damaged = kept.length !== list.length;
     if (damaged) {
       const where = keepAside(file, new Date(timers.now()));
       errLog('jobs', `${new Date(timers.now()).toISOString()} v${version} [jobs damaged] ${where} kept ${kept.length} of ${list.length}\n`);

@@ -1,10 +1,9 @@
 // The settings store: one JSON file in the data folder, read afresh on every use and laid
 // over the defaults. Nothing is cached, so a saved change is seen everywhere at once.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { configure } from '../engine/brain/index.ts';
-import { type Settings, keepAside, writeJsonAtomic } from '../engine/core/index.ts';
+import { type Settings, readStoredJson, writeJsonAtomic } from '../engine/core/index.ts';
 import { dataDir } from './dataDir.ts';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -75,19 +74,8 @@ const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null &
  * read or parsed into a record is moved aside, so the next save cannot overwrite it.
  */
 export function readStored(file = settingsFile()): Raw | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') keepAside(file);
-    return null;
-  }
-  try {
-    const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
-    if (isRecord(parsed)) return parsed;
-  } catch {}
-  keepAside(file);
-  return null;
+  const stored = readStoredJson(file, isRecord);
+  return stored.status === 'read' ? (stored.value as Raw) : null;
 }
 
 /** Brings an older stored record up to date (on a copy). */

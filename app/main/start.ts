@@ -3,7 +3,7 @@
 // fixed order. Later steps rely on what earlier ones set.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PACKAGED, errorMessage, ENV_TRANSCRIPT_DIR, ROOT, setBinaries } from '../engine/core/index.ts';
+import { PACKAGED, errorMessage, ENV_TRANSCRIPT_DIR, ROOT, removeStaleTemps, setBinaries } from '../engine/core/index.ts';
 import { type AppWindow, gotLock, onQuit, quitApp, setGotLock, win } from './appState.ts';
 import {
   bundledBinaries, ENV_DEV_LAG_LOG, ENV_DEV_NO_UPDATE, ENV_DEV_TEST, ENV_SMOKE, migrateDataDir, testDataDir,
@@ -182,6 +182,8 @@ export async function appReady(): Promise<void> {
   const { env, hooks, updEnv } = running;
 
   if (!env[ENV_TRANSCRIPT_DIR]) env[ENV_TRANSCRIPT_DIR] = path.join(dataDir(), SHARED_TRANSCRIPTS);
+  // Saves cut off by a kill leave their temporaries beside the stored files.
+  removeStaleTemps(dataDir());
 
   if (running.selfTest && hooks.selfTest) {
     try {

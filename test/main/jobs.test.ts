@@ -100,6 +100,27 @@ describe('loading', () => {
     expect(t.readJobs().map((j) => j.id)).toEqual(['a']);
   });
 
+  it('reads a list that starts with a byte-order mark', () => {
+    const t = setup();
+    const text = `\uFEFF${JSON.stringify([{ id: 'a', title: 'ครีม', status: 'done', clips: [] }])}`;
+    t.writeJobs(text);
+    t.store.loadJobs();
+    expect(t.store.jobs.map((j) => j.id)).toEqual(['a']);
+    expect(fs.readdirSync(t.dataDir)).toEqual([JOBS_FILE]);
+    expect(t.logs).toEqual([]);
+  });
+
+  it('keeps a list nested too deep to be saved again aside, and saves the next change', () => {
+    const t = setup();
+    const text = `[{"id":"a","title":"x","status":"done","extra":${'['.repeat(20_000)}${']'.repeat(20_000)}}]`;
+    t.writeJobs(text);
+    t.store.loadJobs();
+    expect(t.store.jobs).toEqual([]);
+    expect(fs.readFileSync(`${t.jobsFile}.bad`, 'utf8')).toBe(text);
+    t.store.addJob({ product: { name: 'ใหม่' } });
+    expect(t.readJobs()).toHaveLength(1);
+  });
+
   it('starts empty without a file and without keeping anything aside', () => {
     const t = setup();
     t.store.loadJobs();

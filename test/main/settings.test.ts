@@ -86,6 +86,20 @@ describe('settings store', () => {
     expect(stored().brain).toBe('mock');
   });
 
+  it('reads a file that starts with a byte-order mark', () => {
+    writeStored(`\uFEFF${JSON.stringify({ brain: 'mock' })}`);
+    expect(loadSettings().brain).toBe('mock');
+  });
+
+  it('keeps a file nested too deep to be saved again aside, and the next save works', () => {
+    const text = `{"brain":"mock","userPresets":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    writeStored(text);
+    expect(loadSettings()).toEqual(defaultSettings());
+    expect(fs.readFileSync(`${settingsFile()}.bad`, 'utf8')).toBe(text);
+    handleSaveSettings({ brain: 'mock' });
+    expect(stored().brain).toBe('mock');
+  });
+
   it('one value of the wrong kind reads as its default and survives a save of other keys', () => {
     writeStored({ geminiKeys: 'AIza-not-a-list', brain: 'mock', claudeProfiles: [{ id: 'p1', label: 'ก' }], activeProfile: 'p1' });
     const s = loadSettings();

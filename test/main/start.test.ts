@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,11 +111,19 @@ describe('two real starts', () => {
     return { child, out: () => out, exited };
   };
 
-  it('the second exits at once and the first receives its command line', async () => {
+  it('the first start clears what killed saves left; the second exits at once and hands over its command line', async () => {
     const config = tempDir('vemora-start-');
-    const sock = lockSocketPath(path.join(config, DATA_DIR_NAME));
+    const data = path.join(config, DATA_DIR_NAME);
+    const sock = lockSocketPath(data);
+    fs.mkdirSync(data, { recursive: true });
+    const stale = path.join(data, `.settings.json.${spawnSync(process.execPath, ['-e', '']).pid}.0a1b2c3d.tmp`);
+    const live = path.join(data, `.jobs.json.${process.pid}.0a1b2c3d.tmp`);
+    fs.writeFileSync(stale, '{');
+    fs.writeFileSync(live, '[');
     const first = startApp(config);
     await expect.poll(() => fs.existsSync(sock), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => fs.existsSync(stale), { timeout: 5000 }).toBe(false);
+    expect(fs.existsSync(live)).toBe(true);
 
     const second = startApp(config, ['--open', 'คลิปใหม่.mp4']);
     expect(await second.exited).toBe(0);

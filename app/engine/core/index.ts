@@ -12,7 +12,10 @@ export {
 export type { SourceSpec } from './media.ts';
 export { rng } from './rng.ts';
 export type { Rng } from './rng.ts';
-export { writeFileAtomic, writeJsonAtomic, keepAside } from './storedFile.ts';
+export {
+  writeFileAtomic, writeJsonAtomic, keepAside, copyAside, readStoredJson, deeperThan, removeStaleTemps, MAX_DEPTH,
+} from './storedFile.ts';
+export type { StoredJson } from './storedFile.ts';
 export { AppError, StopError, TimeoutError, isStop, errorMessage } from './errors.ts';
 export type * from './types.ts';
 export type * from './analysisTypes.ts';

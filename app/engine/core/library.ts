@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { keyOf } from './contentKey.ts';
 import { AppError } from './errors.ts';
-import { ffmpeg, ffprobe, keepAside, listAudio, listVideos, writeFileAtomic } from './index.ts';
+import { copyAside, ffmpeg, ffprobe, listAudio, listVideos, readStoredJson, writeFileAtomic } from './index.ts';
 
 export { keyOf } from './contentKey.ts';
 
@@ -64,37 +64,45 @@ const libraryFile = (dataDir: string): string => path.join(dataDir, LIBRARY_FILE
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function cleanGroup(g: Record<string, unknown>): LibraryGroup {
+/** The group as the rest of the store expects it; `dropped` learns whether anything had to go or change. */
+function cleanGroup(g: Record<string, unknown>, dropped: { any: boolean }): LibraryGroup {
+  const files = Array.isArray(g.files) ? g.files.filter((f) => isRecord(f) && typeof f.path === 'string') as LibraryFile[] : [];
+  if (typeof g.id !== 'string' || typeof g.name !== 'string' || !Array.isArray(g.files) || files.length !== g.files.length) {
+    dropped.any = true;
+  }
   return {
     ...(g as unknown as LibraryGroup),
     id: String(g.id ?? ''),
     name: typeof g.name === 'string' ? g.name : '',
-    files: Array.isArray(g.files) ? (g.files.filter((f) => isRecord(f) && typeof f.path === 'string') as LibraryFile[]) : [],
+    files,
   };
 }
 
+const isLibrary = (v: unknown): boolean => isRecord(v) && (v.groups === undefined || Array.isArray(v.groups));
+
 /**
  * The library as stored; a missing file is an empty library. A file that cannot be read or is
- * not a library is moved aside (library.json.bad) so the next change cannot overwrite it.
+ * not a library is moved aside (library.json.bad) so the next change cannot overwrite it. A
+ * library with malformed entries is read without them; a copy of the file as it was goes aside
+ * first and the mended one is written at once, so no save drops anything that is not kept somewhere.
  */
 export function load(dataDir: string): Library {
   const file = libraryFile(dataDir);
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') keepAside(file);
-    return { groups: [] };
-  }
-  try {
-    const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
-    if (isRecord(parsed) && (parsed.groups === undefined || Array.isArray(parsed.groups))) {
-      const groups = (parsed.groups ?? []) as unknown[];
-      return { groups: groups.filter(isRecord).map(cleanGroup) };
+  const stored = readStoredJson(file, isLibrary);
+  if (stored.status !== 'read') return { groups: [] };
+  const raw = ((stored.value as { groups?: unknown[] }).groups ?? []);
+  const dropped = { any: false };
+  const groups = raw.filter(isRecord).map((g) => cleanGroup(g, dropped));
+  const lib = { groups };
+  if (dropped.any || groups.length !== raw.length) {
+    // Without a copy aside the mended file would be the only one left, so nothing is written.
+    if (copyAside(file)) {
+      try {
+        save(dataDir, lib);
+      } catch {}
     }
-  } catch {}
-  keepAside(file);
-  return { groups: [] };
+  }
+  return lib;
 }
 
 function save(dataDir: string, lib: Library): void {

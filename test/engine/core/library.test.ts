@@ -57,6 +57,38 @@ describe('library groups', () => {
   });
 });
 
+describe('malformed library files', () => {
+  it('drops malformed entries only after keeping the file as it was aside', () => {
+    const data = tempDir('vemora-lib-');
+    const good = { id: 'g1', name: 'ครีม', created: 1, files: [{ path: '/v/a.mp4', name: 'a.mp4' }] };
+    const text = JSON.stringify({
+      groups: [5, null, 'x', [1], good, { id: 'g2', name: 'สบู่', created: 2, files: [{ name: 'no path' }, { path: 7 }, { path: '/v/b.mp4' }] }],
+    });
+    const file = path.join(data, LIBRARY_FILE);
+    fs.writeFileSync(file, text);
+    expect(load(data).groups.map((g) => [g.id, g.files.map((f) => f.path)])).toEqual([['g1', ['/v/a.mp4']], ['g2', ['/v/b.mp4']]]);
+    expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe(text);
+    addGroup(data, 'ใหม่');
+    expect(load(data).groups.map((g) => g.name)).toEqual(['ใหม่', 'ครีม', 'สบู่']);
+    // The mended file is whole: later loads keep no further copies.
+    expect(fs.readdirSync(data).filter((n) => n.includes('.bad'))).toEqual([`${LIBRARY_FILE}.bad`]);
+  });
+
+  it('reads a file that starts with a byte-order mark, and keeps one nested too deep aside', () => {
+    const data = tempDir('vemora-lib-');
+    const file = path.join(data, LIBRARY_FILE);
+    fs.writeFileSync(file, `\uFEFF${JSON.stringify({ groups: [{ id: 'g', name: 'ครีม', files: [], created: 1 }] })}`);
+    expect(load(data).groups.map((g) => g.name)).toEqual(['ครีม']);
+    expect(fs.readdirSync(data)).toEqual([LIBRARY_FILE]);
+    const deep = `{"groups":[{"id":"g","name":"x","files":[],"extra":${'['.repeat(20_000)}${']'.repeat(20_000)}}]}`;
+    fs.writeFileSync(file, deep);
+    expect(load(data).groups).toEqual([]);
+    expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe(deep);
+    addGroup(data, 'ใหม่');
+    expect(load(data).groups.map((g) => g.name)).toEqual(['ใหม่']);
+  });
+});
+
 describe('adding files', () => {
   it('takes videos then sounds, with thumbnails for videos only (real FFmpeg)', async () => {
     const data = tempDir('vemora-lib-');
