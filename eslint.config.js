@@ -18,7 +18,7 @@ const layer = (from, banned) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'out/**', '.cache/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'out/**', '.cache/**', 'app/renderer/dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -41,8 +41,6 @@ export const SETTINGS_ANSWER: Partial<Settings> = {
   outputRoot: '',
   collectAll: true,
   encoder: 'auto',
-  claudeProfiles: [],
-  activeProfile: 'machine',
 };
 
 export const STATUS_ANSWER: BrainStatus = { ok: true, mode: 'claude', label: 'Claude พร้อม · เครื่องนี้', email: 'shop@example.com' };

@@ -106,7 +106,10 @@ export function uiDialog(opts: DialogOptions): Promise<boolean | string | null> 
     okBtn.addEventListener('click', () => finish(true));
     cancelBtn?.addEventListener('click', () => finish(false));
     back.addEventListener('mousedown', (e) => {
-      if (e.target === back && hasCancel) finish(false);
+      if (e.target !== back) return;
+      // A press on the backdrop never takes the focus away from the box or, after it, the page.
+      e.preventDefault();
+      if (hasCancel) finish(false);
     });
 
     open.push(self);
