@@ -14,13 +14,17 @@ const SPRITE_MODULE = 'vemora:sprite';
 
 /** The sprite of the page's icons: one symbol per icon, its drawing as Lucide gives it. */
 export function iconSprite(iconDir = LUCIDE_ICONS): string {
+  let license = '';
   const symbols = Object.entries(ICON_FILES).map(([name, file]) => {
     const svg = fs.readFileSync(path.join(iconDir, `${file}.svg`), 'utf8');
+    license ||= /<!--\s*(@license[^>]*?)\s*-->/.exec(svg)?.[1] ?? '';
     const inner = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1];
     if (!inner) throw new Error(`icon ${file}: no drawing found`);
     return `<symbol id="${ICON_ID_PREFIX}${name}" viewBox="0 0 24 24">${inner.replace(/\s*\n\s*/g, '')}</symbol>`;
   });
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="sprite" aria-hidden="true">${symbols.join('')}</svg>`;
+  // The drawings' license travels with them.
+  const note = license ? `<!-- ${license.replace(/--/g, '')} -->` : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" class="sprite" aria-hidden="true">${note}${symbols.join('')}</svg>`;
 }
 
 const spritePlugin: esbuild.Plugin = {

@@ -143,14 +143,3 @@ export async function mediaClip(index: number, over: Parameters<typeof clip>[3] 
   const [file, thumb] = await Promise.all([videoWithSound(2), jpegFrame('180x320')]);
   return clip(index, file, thumb, over);
 }
-
-/** A promise with its settle functions, for answers a test releases when it chooses. */
-export function held<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QUOTA_RE } from '../../app/renderer/gemini-setup/index.ts';
-import { DESKTOP, held, mediaClip, OUT_DIR, SMALL, START_ANSWERS, startHarness, type PageHarness } from './harness.ts';
+import { DESKTOP, mediaClip, OUT_DIR, SMALL, START_ANSWERS, startHarness, type PageHarness } from './harness.ts';
+import { gate } from '../gate.ts';
 import { job, USAGE_ANSWER } from './records.ts';
 
 const TABS = [
@@ -77,6 +78,21 @@ describe('start-up and tabs', () => {
     await page.evaluate(() => (window as unknown as { showPage(n: string): void }).showPage('nothing'));
     expect(await shownSection(page)).toEqual([]);
     expect(h.errors).toEqual([]);
+
+    // Icons from the one sprite, Thai fonts served by the application, and a policy that runs no inline script.
+    expect(await page.$$eval('.sprite symbol', (all) => all.length)).toBe(29);
+    expect(await page.$eval('.tab[data-page="post"] use', (u) => (u as SVGUseElement).getBBox().width)).toBeGreaterThan(10);
+    expect(await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [document.fonts.check('15px "IBM Plex Sans Thai"', 'ตัดคลิป'), document.fonts.check('26px Kanit', 'คิวงาน')];
+    })).toEqual([true, true]);
+    expect(await page.evaluate(() => new Promise((resolve) => {
+      document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true });
+      const s = document.createElement('script');
+      s.textContent = 'window.inlineRan = true';
+      document.body.append(s);
+    }))).toBe('script-src-elem');
+    expect(await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
   });
 
   it('stays usable at 1280 × 720: no sideways scrolling, the account box in view', async () => {
@@ -229,8 +245,8 @@ describe('pushes and the quota bars', () => {
   it('draws only the newest of two quota answers, whichever comes first', async () => {
     h.answer('listJobs', []);
     const page = await h.open();
-    const first = held<unknown>();
-    const second = held<unknown>();
+    const first = gate<unknown>();
+    const second = gate<unknown>();
     const answers = [first.promise, second.promise];
     h.answer('claudeUsage', () => answers.shift());
     h.calls.length = 0;
@@ -240,14 +256,14 @@ describe('pushes and the quota bars', () => {
     await expect.poll(() => h.callsOf('claudeUsage')).toEqual([[true], [true]]);
     expect(await shownSection(page)).toEqual(['page-settings']);
 
-    second.resolve({ mode: 'claude', session: { pct: 120, reset: '21:00' }, week: { pct: 59, reset: '' } });
+    second.open({ mode: 'claude', session: { pct: 120, reset: '21:00' }, week: { pct: 59, reset: '' } });
     const bars = () => page.$$eval('#quota .qbar', (all) => all.map((b) => [
       (b.querySelector('.qbar-pct') as HTMLElement).innerText,
       (b.querySelector('.qbar-fill') as HTMLElement).style.width,
       (b.querySelector('.qbar-fill') as HTMLElement).className,
     ]));
     await expect.poll(bars).toEqual([['120%', '100%', 'qbar-fill tone-bad'], ['59%', '59%', 'qbar-fill tone-good']]);
-    first.resolve({ mode: 'claude', session: { pct: 5, reset: '' } });
+    first.open({ mode: 'claude', session: { pct: 5, reset: '' } });
     await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
     expect(await bars()).toEqual([['120%', '100%', 'qbar-fill tone-bad'], ['59%', '59%', 'qbar-fill tone-good']]);
     h.answer('claudeUsage', USAGE_ANSWER);
