@@ -109,6 +109,8 @@ describe('start-up and tabs', () => {
       expect(fit.mainWide).toBeLessThanOrEqual(0);
       expect(fit.accountBottom).toBeLessThanOrEqual(SMALL.height);
     }
+    await page.click('.tab[data-page="queue"]');
+    await page.screenshot({ path: path.join(OUT_DIR, `tab-queue-${SMALL.width}x${SMALL.height}.png`) });
     h.answer('listJobs', []);
   });
 });
