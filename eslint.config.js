@@ -53,7 +53,7 @@ const throughIndex = FOLDERS.map((dir) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'out/**', '.cache/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'out/**', '.cache/**', 'app/renderer/dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

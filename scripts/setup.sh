@@ -35,3 +35,7 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   echo "setup: npm ci"
   npm ci --no-audit --no-fund
 fi
+
+# The page's script and styles (app/renderer/dist), built afresh from their sources.
+echo "setup: building the page"
+npx --no-install tsx scripts/buildPage.ts

@@ -6,6 +6,7 @@ import { EVENTS, METHODS, type EventName, type MessageName, type RequestName } f
 import { setUsageFile } from '../engine/speech/index.ts';
 import { platform } from '../platform/index.ts';
 import { win } from './appState.ts';
+import { registerCatalogHandlers } from './catalogs.ts';
 import { dataDir } from './dataDir.ts';
 import { registerJobHandlers } from './jobs.ts';
 import { jobStore } from './jobSystem.ts';
@@ -54,6 +55,7 @@ export function registerIpc(): void {
   setUsageFile(path.join(dataDir(), VOICE_USAGE_FILE));
   registerSettingsHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerJobHandlers((name, fn) => handle(name, fn), jobStore);
+  registerCatalogHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
   // The window that exists when the page asks, never one held from now.
   onMessage('refocus', () => {

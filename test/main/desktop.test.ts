@@ -35,7 +35,8 @@ afterAll(async () => {
 it('serves the page on the settings\' port, and the page reaches the real handlers and pushes', async () => {
   const page = win.page()!;
   expect(Number(new URL(page.url()).port)).toBeGreaterThanOrEqual(47999);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent?.includes('0'));
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  expect(await page.$$('.job-row')).toHaveLength(0);
   const settings = await page.evaluate(() => (window as unknown as { api: PageApi }).api.getSettings!());
   expect(settings).toMatchObject({ appPort: 47999 });
   await page.evaluate(() => {
@@ -47,6 +48,8 @@ it('serves the page on the settings\' port, and the page reaches the real handle
   await page.waitForFunction(() => (window as unknown as { pushed: unknown[][] }).pushed.length > 0);
   const first = await page.evaluate(() => (window as unknown as { pushed: { id: string }[][] }).pushed[0]!);
   expect(first.map((j) => j.id)).toContain(job.id);
+  // The page's own push handler drew the queue from the same push.
+  await page.waitForFunction(() => document.querySelectorAll('.job-row').length === 1);
   await page.evaluate(() => (window as unknown as { api: PageApi }).api.refocus!());
   expect(closed).toBe(0);
 });

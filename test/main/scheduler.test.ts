@@ -10,6 +10,7 @@ import { isStop } from '../../app/engine/core/errors.ts';
 import { PREPARED_FILE } from '../../app/engine/core/workdir.ts';
 import type { ClipRecord, EngineContext, JobRecord, OnProgress, Settings } from '../../app/engine/core/types.ts';
 import { tempDir } from '../fixtures.ts';
+import { gate } from '../gate.ts';
 import { fakeClock } from './clock.ts';
 
 /** Lets pending promise callbacks run (no timers involved). */
@@ -17,20 +18,6 @@ async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-interface Gate<T = void> {
-  promise: Promise<T>;
-  open(v: T): void;
-  fail(e: unknown): void;
-}
-function gate<T = void>(): Gate<T> {
-  let open!: (v: T) => void;
-  let fail!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    open = res;
-    fail = rej;
-  });
-  return { promise, open, fail };
-}
 
 const clip = (n: number): ClipRecord => ({ index: n, file: `/c/${n}.mp4` });
 

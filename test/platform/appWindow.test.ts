@@ -50,8 +50,8 @@ afterAll(stop);
 describe('application window', () => {
   it('opens the page titled Ai Vemora, whose request reaches the main side', async () => {
     expect(await page().title()).toBe('Ai Vemora');
-    await page().waitForFunction(() => document.getElementById('status')?.textContent?.includes('1'));
-    expect(await page().textContent('#product')).toBe('Ai Vemora');
+    await page().waitForFunction(() => document.querySelectorAll('.job-row').length === 1);
+    expect(await page().textContent('.logo-name')).toBe('Ai Vemora');
     expect(win.size()).toEqual({ width: 1440, height: 920, minWidth: 1000, minHeight: 620 });
     expect(await page().evaluate(() => window.outerWidth)).toBe(1440);
   });
@@ -177,7 +177,7 @@ describe('application window', () => {
     expect(gone).toEqual(['forced']);
     await win.reload();
     expect(win.isDestroyed()).toBe(false);
-    await page().waitForFunction(() => document.getElementById('status')?.textContent?.includes('1'));
+    await page().waitForFunction(() => document.querySelectorAll('.job-row').length === 1);
   });
 
   it('defines no api on a page of another origin', async () => {

@@ -1,0 +1,12 @@
+// The look of a page area that has nothing to show yet.
+import { html, type Markup } from './html.ts';
+import { ic, type IconName } from './icons.ts';
+
+export function emptyState(icon: IconName, title: string, text: string, action: Markup | '' = ''): Markup {
+  return html`<div class="empty">
+    <div class="empty-icon">${ic(icon)}</div>
+    <div class="empty-title">${title}</div>
+    <div class="empty-text">${text}</div>
+    ${action}
+  </div>`;
+}

@@ -1,0 +1,100 @@
+// The one page-state record, shared by every area of the page and never saved: a new page
+// starts from these values. Only the job-list push writes `jobs` once start-up has run.
+import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/types.ts';
+
+export type { ClipRecord, JobRecord, JobStatus, Settings };
+
+/** A category style as the catalogue sends it; the page reads these fields. */
+export interface StyleEntry {
+  id: string;
+  name: string;
+  noProduct?: boolean;
+  [key: string]: unknown;
+}
+
+export interface VoiceCatalog {
+  voices: Record<string, { id: string; label: string }[]>;
+  styles: Record<string, { label: string; extra?: string }>;
+}
+
+/** A text look; every change builds a new record and its owner replaces the stored one whole. */
+export interface PageLook {
+  font: string;
+  bg: string;
+  layout: string;
+  [key: string]: unknown;
+}
+
+export interface LooksCatalog {
+  fonts: { id: string; label: string; desc: string; file?: string }[];
+  bgs: { id: string; label: string; desc: string; font?: string }[];
+  layouts: { id: string; label: string; desc: string; top: number; bottom: number; rail: number; railTop: number; units?: number }[];
+  def: PageLook;
+  boxed: string[];
+  sigLooks?: Record<string, unknown>;
+}
+
+export type WizardStep = 1 | 2 | 2.4 | 2.7 | 3;
+
+export interface PageState {
+  step: WizardStep;
+  styles: StyleEntry[];
+  style: string;
+  editStyle: string;
+  textTpl: string;
+  picked: { edit: boolean; tpl: boolean };
+  inputDir: string | null;
+  inputs: string[];
+  footage: unknown;
+  mode: string;
+  count: number;
+  settings: Partial<Settings>;
+  jobs: JobRecord[];
+  reviewId: string | null;
+  playing: string | null;
+  look: PageLook;
+  looks: LooksCatalog | null;
+  voiceCatalog?: VoiceCatalog;
+  lookTouched: boolean;
+  // Fields of the other areas go below, each with its area's name.
+}
+
+export function initialState(): PageState {
+  return {
+    step: 1,
+    styles: [],
+    style: 'auto',
+    editStyle: 'auto',
+    textTpl: 'auto',
+    picked: { edit: false, tpl: false },
+    inputDir: null,
+    inputs: [],
+    footage: null,
+    mode: 'single',
+    count: 0,
+    settings: {},
+    jobs: [],
+    reviewId: null,
+    playing: null,
+    look: { font: 'kanitx', bg: 'marker', layout: 'tiktok' },
+    looks: null,
+    lookTouched: false,
+  };
+}
+
+export const state: PageState = initialState();
+
+/** The Thai label of each job status. */
+export const STATUS: Record<JobStatus, string> = {
+  queued: 'รอคิว',
+  preparing: 'กำลังดูฟุต/เขียนบท',
+  review: 'รอตรวจบท',
+  approved: 'รอเรนเดอร์',
+  rendering: 'กำลังตัด',
+  done: 'เสร็จแล้ว',
+  error: 'ผิดพลาด',
+  stopped: 'หยุดแล้ว',
+};
+
+/** The statuses the queue badge counts: jobs still on their way. */
+export const ACTIVE_STATUSES: readonly JobStatus[] = ['queued', 'preparing', 'review', 'approved', 'rendering'];

@@ -1,0 +1,90 @@
+// The scripted main side of the page tests must answer as the real one does: each scripted
+// answer for a request the page makes is held to the shape of the real handler's answer, run
+// on a temporary data folder.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Settings } from '../../app/engine/types.ts';
+import { registerCatalogHandlers } from '../../app/main/catalogs.ts';
+import { setDataDir } from '../../app/main/dataDir.ts';
+import { createJobStore, registerJobHandlers } from '../../app/main/jobs.ts';
+import { createProfiles, registerProfileHandlers } from '../../app/main/profiles.ts';
+import { handleSaveSettings, loadSettings, registerSettingsHandlers } from '../../app/main/settings.ts';
+import { fakeAccount } from '../fakes/claudeAccount/index.ts';
+import { jpegFrame, tempDir, videoWithSound } from '../fixtures.ts';
+import { START_ANSWERS } from './harness.ts';
+import { clip, job } from './records.ts';
+
+type Handler = (...args: unknown[]) => unknown;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Where a scripted value strays from the real one: a field the real one lacks, or another kind. */
+function strays(scripted: unknown, real: unknown, at = 'answer'): string[] {
+  if (real === undefined) return [`${at}: the real answer has no such field`];
+  if (real === null || scripted === null) return [];
+  if (Array.isArray(scripted)) {
+    if (!Array.isArray(real)) return [`${at}: a list where the real answer has ${typeof real}`];
+    if (!real.length) return [];
+    // Items of one list share one shape: the real items' fields taken together.
+    const merged = real.every(isRecord) ? Object.assign({}, ...[...real].reverse()) : real[0];
+    return scripted.flatMap((item, i) => strays(item, merged, `${at}[${i}]`));
+  }
+  if (isRecord(scripted)) {
+    if (!isRecord(real)) return [`${at}: a record where the real answer has ${Array.isArray(real) ? 'a list' : typeof real}`];
+    return Object.keys(scripted).flatMap((k) => strays(scripted[k], real[k], `${at}.${k}`));
+  }
+  return typeof scripted === typeof real ? [] : [`${at}: ${typeof scripted} where the real answer has ${typeof real}`];
+}
+
+const real = new Map<string, Handler>();
+let root: string;
+
+beforeAll(async () => {
+  root = tempDir('vemora-contract-');
+  const data = path.join(root, 'data');
+  setDataDir(data);
+  const account = fakeAccount(path.join(root, 'fake'), {
+    status: { '*': { out: { loggedIn: true, email: 'shop@example.com' } } },
+    usage: { out: { type: 'result', result: 'Current session: 37% used · Resets 9pm\nCurrent week (all models): 12% used · resets Apr 14, 10:30am' } },
+  });
+  handleSaveSettings({ brain: 'claude', claudePath: account.path, outputRoot: path.join(root, 'out') } as Partial<Settings>);
+  const register = (name: string, fn: (...args: never[]) => unknown) => void real.set(name, fn as Handler);
+  registerSettingsHandlers(register);
+  registerCatalogHandlers(register);
+  const store = createJobStore({ dataDir: () => data, loadSettings, env: {} });
+  registerJobHandlers(register, store);
+  registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
+  // One queued job and one finished job with clips, made the real way.
+  store.addJob({ product: { name: 'ครีมกันแดด', points: 'กันแดด', price: '199' }, inputDir: '/footage' });
+  await store.importClips({ files: [await videoWithSound(2)], name: 'คลิปเก่า', points: '' });
+});
+afterAll(() => setDataDir(null));
+
+describe('scripted answers keep the real shapes', () => {
+  it('for the settings, the job list, the brain status and the usage quota', async () => {
+    const [queued, imported] = (await real.get('listJobs')!()) as unknown[];
+    expect(strays(START_ANSWERS.getSettings, await real.get('getSettings')!())).toEqual([]);
+    expect(strays(START_ANSWERS.claudeStatus, await real.get('claudeStatus')!())).toEqual([]);
+    expect(strays(START_ANSWERS.claudeUsage, await real.get('claudeUsage')!(true))).toEqual([]);
+    expect(strays([job()], [queued])).toEqual([]);
+    expect(strays([job({ status: 'done', footageMode: 'import' })], [imported])).toEqual([]);
+    // The fields a finished clip has beyond an imported one come from the clip renderer.
+    const madeClip = clip(1, await videoWithSound(2), await jpegFrame('180x320'));
+    const { hook: _hook, caption: _caption, v: _v, ...asImported } = madeClip;
+    expect(strays([asImported], (imported as { clips: unknown[] }).clips)).toEqual([]);
+  });
+
+  it('for the catalogues', async () => {
+    expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
+    expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
+    // The look tables (fonts, edge styles, layouts) are not in this build yet; until they are, the
+    // scripted answer follows the record the page reads. Every other start-up request is checked.
+    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks']);
+  });
+
+  it('tells a stray field and a changed kind', () => {
+    expect(strays({ a: 1, b: [{ c: 'x' }] }, { a: 'one', b: [{ d: 1 }] })).toEqual([
+      'answer.a: number where the real answer has string',
+      'answer.b[0].c: the real answer has no such field',
+    ]);
+  });
+});

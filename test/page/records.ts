@@ -1,0 +1,87 @@
+// Small records the scripted main side answers the page with. The contract test holds them to
+// the shapes the real handlers return.
+import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../app/engine/types.ts';
+import type { BrainStatus, UsageInfo } from '../../app/main/profiles.ts';
+
+export const STYLES_ANSWER = [
+  { id: 'beauty', name: 'ความงาม / สกินแคร์', desc: 'สกินแคร์ เครื่องสำอาง' },
+  { id: 'food', name: 'อาหาร / ขนม', desc: 'ของกิน ของว่าง' },
+  { id: 'knowledge', name: 'ความรู้ / ให้ข้อมูล', desc: 'คลิปให้ความรู้', noProduct: true },
+];
+
+export const VOICES_ANSWER = {
+  voices: {
+    female: [{ id: 'Kore', label: 'ผู้หญิง · สดใส' }, { id: 'Aoede', label: 'ผู้หญิง · นุ่มนวล' }],
+    male: [{ id: 'Puck', label: 'ผู้ชาย · มั่นใจ' }, { id: 'Charon', label: 'ผู้ชาย · ทุ้ม' }],
+  },
+  styles: {
+    bright: { label: 'สดใส', extra: 'พูดสดใส' },
+    soft: { label: 'นุ่มนวล', extra: 'พูดนุ่มนวล' },
+  },
+};
+
+export const LOOKS_ANSWER = {
+  fonts: [
+    { id: 'kanitx', label: 'Kanit หนา', desc: 'หนา อ่านง่าย', file: 'Kanit-ExtraBold.ttf' },
+    { id: 'prompt', label: 'Prompt', desc: 'ทันสมัย', file: 'Prompt-Bold.ttf' },
+  ],
+  bgs: [{ id: 'marker', label: 'ไฮไลต์', desc: 'แถบสีหลังตัวอักษร' }, { id: 'box', label: 'กล่อง', desc: 'กล่องทึบ' }],
+  layouts: [{ id: 'tiktok', label: 'TikTok', desc: 'เว้นแถบบนล่าง', top: 215, bottom: 480, rail: 150, railTop: 840, units: 18 }],
+  def: { font: 'kanitx', bg: 'marker', layout: 'tiktok' },
+  boxed: ['box'],
+  sigLooks: {},
+};
+
+export const SETTINGS_ANSWER: Partial<Settings> = {
+  brain: 'claude',
+  claudeModel: 'sonnet',
+  geminiKeys: [],
+  ttsModel: 'gemini-tts',
+  musicDir: '',
+  outputRoot: '',
+  collectAll: true,
+  encoder: 'auto',
+};
+
+export const STATUS_ANSWER: BrainStatus = { ok: true, mode: 'claude', label: 'Claude พร้อม · เครื่องนี้', email: 'shop@example.com' };
+
+export const USAGE_ANSWER: UsageInfo = {
+  mode: 'claude',
+  session: { pct: 37, reset: '21:00' },
+  week: { pct: 12, reset: '14 เม.ย. 10:30' },
+  at: Date.parse('2026-04-10T08:00:00Z'),
+};
+
+let jobSeq = 0;
+
+/** A job record as the job store holds it, with the fields given. */
+export function job(over: Partial<JobRecord> = {}): JobRecord {
+  const id = over.id ?? `j${++jobSeq}`;
+  return {
+    id,
+    name: 'ครีมกันแดด',
+    title: 'ครีมกันแดด',
+    style: 'beauty',
+    count: 3,
+    maxCount: 30,
+    autoCount: false,
+    inputDir: '/footage/cream',
+    inputs: ['/footage/cream'],
+    footageMode: 'product',
+    product: { name: 'ครีมกันแดด', points: 'กันแดด SPF50', price: '199' },
+    options: {},
+    seed: 1,
+    outDir: `/clips/${id}`,
+    status: 'queued' as JobStatus,
+    progress: 0,
+    message: 'รอคิว',
+    clips: [] as ClipRecord[],
+    createdAt: '2026-04-10T08:00:00.000Z',
+    ...over,
+  };
+}
+
+/** A finished clip record on the given media files. */
+export const clip = (index: number, file: string, thumb: string, over: Partial<ClipRecord> = {}): ClipRecord => ({
+  index, file, thumb, duration: 2, hook: 'กันแดดทั้งวัน', caption: '', v: 1, ...over,
+});
