@@ -1,6 +1,6 @@
 // The catalogue requests whose tables stand in the engine: the page takes them as they are.
-import { STYLES } from '../engine/styles.ts';
-import { VOICES, VOICE_STYLES } from '../engine/tts.ts';
+import { STYLES } from '../engine/text/index.ts';
+import { VOICES, VOICE_STYLES } from '../engine/speech/index.ts';
 
 export type RegisterHandler = (name: string, handler: (...args: never[]) => unknown) => void;
 

@@ -3,7 +3,7 @@
 // on a temporary data folder.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Settings } from '../../app/engine/types.ts';
+import type { Settings } from '../../app/engine/core/index.ts';
 import { registerCatalogHandlers } from '../../app/main/catalogs.ts';
 import { setDataDir } from '../../app/main/dataDir.ts';
 import { createJobStore, registerJobHandlers } from '../../app/main/jobs.ts';

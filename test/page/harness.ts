@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { METHODS, notReadyMessage, type EventName, type RequestName } from '../../app/bridge/protocol.ts';
 import { bridgeScript, DROPPED_KEY } from '../../app/bridge/script.ts';
-import { handle as serveMedia, registerScheme } from '../../app/engine/mediaproto.ts';
+import { handle as serveMedia, registerScheme } from '../../app/platform/mediaScheme.ts';
 import { QUIET_FLAGS } from '../../app/platform/browser.ts';
 import { BRIDGE_PATH, createBridge, createPlatform, findBrowser, type Platform } from '../../app/platform/index.ts';
 import { PAGE_SRC } from '../../scripts/buildPage.ts';

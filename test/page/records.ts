@@ -1,6 +1,6 @@
 // Small records the scripted main side answers the page with. The contract test holds them to
 // the shapes the real handlers return.
-import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../app/engine/types.ts';
+import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../app/engine/core/index.ts';
 import type { BrainStatus, UsageInfo } from '../../app/main/profiles.ts';
 
 export const STYLES_ANSWER = [

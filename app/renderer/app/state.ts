@@ -1,6 +1,6 @@
 // The one page-state record, shared by every area of the page and never saved: a new page
 // starts from these values. Only the job-list push writes `jobs` once start-up has run.
-import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/types.ts';
+import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/core/index.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
