@@ -163,6 +163,9 @@ export type MainFrame =
   | { t: 'ev'; name: string; payload: unknown }
   | { t: 'ping'; n: number };
 
+/** The largest frame either side sends; the main side closes a socket that sends a larger one. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
 /** The page's failure when a method's handler is not part of this build yet. */
 export const notReadyMessage = (name: string): string =>
   `ส่วนนี้ของโปรแกรมยังไม่พร้อมใช้งานในรุ่นนี้ (${name})`;

@@ -3,12 +3,14 @@
 // build has no handler, and the page's call fails with a clear Thai message.
 import path from 'node:path';
 import { EVENTS, METHODS, type EventName, type MessageName, type RequestName } from '../bridge/protocol.ts';
+import { scrub } from '../engine/core/index.ts';
 import { setUsageFile } from '../engine/speech/index.ts';
 import { platform } from '../platform/index.ts';
 import { win } from './appState.ts';
 import { dataDir } from './dataDir.ts';
 import { registerJobHandlers } from './jobs.ts';
 import { jobStore } from './jobSystem.ts';
+import { entryHead, errLog } from './log.ts';
 import { registerSettingsHandlers } from './settings.ts';
 
 // Handlers take the page's arguments as they come; each checks its own.
@@ -45,6 +47,12 @@ export function addRegistrar(fn: Registrar): void {
   registrars.push(fn);
 }
 
+/** A failure the page was shown only as the general Thai message: its detail, paths scrubbed, goes to the log. */
+export function logBridgeFault(name: string, err: unknown): void {
+  const detail = err instanceof Error ? err.stack || err.message : typeof err === 'string' ? err : Object.prototype.toString.call(err);
+  errLog('bridge', `${entryHead('[bridge]')} ${name} ${scrub(detail)}\n\n`);
+}
+
 let registered = false;
 
 /** Start-up, after the job list is loaded and before the window opens. Runs once. */
@@ -52,6 +60,7 @@ export function registerIpc(): void {
   if (registered) return;
   registered = true;
   setUsageFile(path.join(dataDir(), VOICE_USAGE_FILE));
+  platform.bridge.onFault(logBridgeFault);
   registerSettingsHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerJobHandlers((name, fn) => handle(name, fn), jobStore);
   jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
