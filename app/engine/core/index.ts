@@ -10,6 +10,8 @@ export {
   musicStartSec, musicFracOf, musicInputArgs, thumbPath, uniqueDir, ensureDir,
 } from './media.ts';
 export type { SourceSpec } from './media.ts';
+export { walkMedia } from './media.ts';
+export type { MediaWalk } from './media.ts';
 export { rng } from './rng.ts';
 export type { Rng } from './rng.ts';
 export { writeFileAtomic, writeJsonAtomic, keepAside } from './storedFile.ts';
