@@ -4,8 +4,8 @@
 // hostile page can neither change what is stored nor make a handler trip over odd values.
 // The shapes follow the records the page builds; a method whose handler lands later inherits its
 // shape from here.
-import path from 'node:path';
 import { z } from 'zod';
+import { CLAUDE_PROGRAM_NAMES, isClaudeProgram, isFullPath } from '../engine/core/index.ts';
 import type { MethodName } from './protocol.ts';
 
 /** One argument: how the sentence names it, and its shape. */
@@ -30,7 +30,7 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const NO_CONTROL = 'มีอักขระควบคุม (เช่น ขึ้นบรรทัดใหม่หรือ NUL) ซึ่งใช้ในชื่อหรือตำแหน่งไฟล์ไม่ได้';
 const NOT_ABSOLUTE = 'ต้องเป็นตำแหน่งโฟลเดอร์แบบเต็ม (เช่น เริ่มจากไดรฟ์หรือ /) ไม่ใช่ตำแหน่งที่นับจากโฟลเดอร์อื่น';
-const NOT_CLAUDE = 'ต้องเป็นตำแหน่งเต็มของโปรแกรม Claude (ไฟล์ชื่อ claude, claude.exe หรือ claude.cmd) หรือเว้นว่างไว้ให้โปรแกรมหาเอง';
+const NOT_CLAUDE = `ต้องเป็นตำแหน่งเต็มของโปรแกรม Claude (ไฟล์ชื่อ ${CLAUDE_PROGRAM_NAMES.join(', ')}) หรือเว้นว่างไว้ให้โปรแกรมหาเอง`;
 
 /** A key or value of the page's, short enough to quote in a sentence. */
 const shown = (v: unknown): string => {
@@ -52,12 +52,8 @@ const PATH_MAX = 4096;
 const anyPath = line(PATH_MAX);
 const filePath = anyPath.refine((s) => s.length > 0, { error: 'ต้องไม่เว้นว่าง' });
 /** A folder of the settings: relative ones would be read against wherever the program started. */
-const absFolder = filePath.refine((s) => path.isAbsolute(s), { error: NOT_ABSOLUTE });
+const absFolder = filePath.refine(isFullPath, { error: NOT_ABSOLUTE });
 
-export const CLAUDE_NAMES = ['claude', 'claude.exe', 'claude.cmd'];
-/** The Claude program setting names the Claude program itself, by its full path. */
-export const isClaudeProgram = (p: string): boolean =>
-  path.isAbsolute(p) && !CONTROL.test(p) && !/[\\/]$/.test(p) && CLAUDE_NAMES.includes(path.basename(p).toLowerCase());
 const claudeProgram = anyPath.refine((s) => s === '' || isClaudeProgram(s), { error: NOT_CLAUDE });
 
 const ID = line(64);
@@ -196,7 +192,7 @@ export const SETTINGS_PATCH = z.strictObject({
   geminiKeys: z.array(line(300)).max(50),
   aiVoice: bool,
   ttsModel: line(100),
-  musicDir: anyPath.refine((s) => s === '' || path.isAbsolute(s), { error: NOT_ABSOLUTE }),
+  musicDir: anyPath.refine((s) => s === '' || isFullPath(s), { error: NOT_ABSOLUTE }),
   outputRoot: absFolder,
   collectAll: bool,
   encoder: ID,
