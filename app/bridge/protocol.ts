@@ -16,6 +16,7 @@ export interface RequestSpec {
 const req = (arity: number, coerce?: RequestSpec['coerce']): RequestSpec & { kind: 'request' } =>
   coerce ? { kind: 'request', arity, coerce } : { kind: 'request', arity };
 
+// What each method may send is declared beside this table, in shapes.ts; the bridge checks it first.
 export const METHODS = {
   // Catalogues, previews and flags
   styles: req(0),

@@ -13,7 +13,7 @@ import { jobStore } from './jobSystem.ts';
 import { entryHead, errLog } from './log.ts';
 import { registerSettingsHandlers } from './settings.ts';
 
-// Handlers take the page's arguments as they come; each checks its own.
+// The bridge has checked the arguments against the method's shape (bridge/shapes.ts) before a handler runs.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Handler = (...args: any[]) => unknown;
 export type Register = (name: RequestName, handler: Handler) => void;
