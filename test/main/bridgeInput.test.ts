@@ -84,7 +84,8 @@ beforeAll(async () => {
   // Home paths in the log come out as "~".
   process.env.HOME = data;
   out = path.join(data, 'out');
-  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ outputRoot: out }, null, 2));
+  // No gathering of finished clips: its timer would write while the table runs.
+  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ outputRoot: out, collectAll: false }, null, 2));
   setDataDir(data);
   group = library.addGroup(data, 'ครีม').id;
   jobStore.loadJobs();
