@@ -1,4 +1,4 @@
-/* global window, location, WebSocket, setTimeout */
+/* global window, location, WebSocket, setTimeout, TextEncoder */
 // Runs in the application window before any page script: defines `api` (one method per main-side
 // operation, one subscription per event stream, and `pathOf`) and `fileUrl`. It reaches the main
 // side only through one WebSocket to its own origin.
@@ -69,10 +69,17 @@ function vemoraBridge(CONFIG) {
     };
   }
 
+  // The main side closes the socket on a frame past its limit, failing every call on the wire.
+  const tooBig = (frame) => new TextEncoder().encode(JSON.stringify(frame)).length > CONFIG.maxFrame;
+
   function call(frame) {
     const id = ++seq;
     frame.id = id;
     return new Promise((resolve, reject) => {
+      if (tooBig(frame)) {
+        reject(new Error(CONFIG.tooBigMessage));
+        return;
+      }
       const p = { resolve, reject, frame, sent: false };
       pending.set(id, p);
       p.sent = sendFrame(frame);

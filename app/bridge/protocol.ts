@@ -16,6 +16,7 @@ export interface RequestSpec {
 const req = (arity: number, coerce?: RequestSpec['coerce']): RequestSpec & { kind: 'request' } =>
   coerce ? { kind: 'request', arity, coerce } : { kind: 'request', arity };
 
+// What each method may send is declared beside this table, in shapes.ts; the bridge checks it first.
 export const METHODS = {
   // Catalogues, previews and flags
   styles: req(0),
@@ -162,6 +163,9 @@ export type MainFrame =
   | { t: 'res'; id: number; ok: false; message: string }
   | { t: 'ev'; name: string; payload: unknown }
   | { t: 'ping'; n: number };
+
+/** The largest frame either side sends; the main side closes a socket that sends a larger one. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
 /** The page's failure when a method's handler is not part of this build yet. */
 export const notReadyMessage = (name: string): string =>

@@ -3,6 +3,7 @@
 // build has no handler, and the page's call fails with a clear Thai message.
 import path from 'node:path';
 import { EVENTS, METHODS, type EventName, type MessageName, type RequestName } from '../bridge/protocol.ts';
+import { scrub } from '../engine/core/index.ts';
 import { setUsageFile } from '../engine/speech/index.ts';
 import { platform } from '../platform/index.ts';
 import { win } from './appState.ts';
@@ -10,9 +11,10 @@ import { registerCatalogHandlers } from './catalogs.ts';
 import { dataDir } from './dataDir.ts';
 import { registerJobHandlers } from './jobs.ts';
 import { jobStore } from './jobSystem.ts';
+import { entryHead, errLog } from './log.ts';
 import { registerSettingsHandlers } from './settings.ts';
 
-// Handlers take the page's arguments as they come; each checks its own.
+// The bridge has checked the arguments against the method's shape (bridge/shapes.ts) before a handler runs.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Handler = (...args: any[]) => unknown;
 export type Register = (name: RequestName, handler: Handler) => void;
@@ -46,6 +48,12 @@ export function addRegistrar(fn: Registrar): void {
   registrars.push(fn);
 }
 
+/** A failure the page was shown only as the general Thai message: its detail, paths scrubbed, goes to the log. */
+export function logBridgeFault(name: string, err: unknown): void {
+  const detail = err instanceof Error ? err.stack || err.message : typeof err === 'string' ? err : Object.prototype.toString.call(err);
+  errLog('bridge', `${entryHead('[bridge]')} ${name} ${scrub(detail)}\n\n`);
+}
+
 let registered = false;
 
 /** Start-up, after the job list is loaded and before the window opens. Runs once. */
@@ -53,6 +61,7 @@ export function registerIpc(): void {
   if (registered) return;
   registered = true;
   setUsageFile(path.join(dataDir(), VOICE_USAGE_FILE));
+  platform.bridge.onFault(logBridgeFault);
   registerSettingsHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerJobHandlers((name, fn) => handle(name, fn), jobStore);
   registerCatalogHandlers((name, fn) => handle(name as RequestName, fn as Handler));

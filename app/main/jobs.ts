@@ -21,6 +21,7 @@ export const MSG_INTERRUPTED = 'โปรแกรมถูกปิดระห
 const MSG_INTERRUPTED_FULL = `${MSG_INTERRUPTED} กด "ลองใหม่" เพื่อทำงานนี้อีกครั้ง`;
 const MSG_NO_JOB = 'ไม่พบงานนี้ในรายการแล้ว (อาจถูกลบไป) ลองรีเฟรชรายการงาน';
 const MSG_NO_OUTPUT_ROOT = 'ยังไม่ได้ตั้งโฟลเดอร์เก็บคลิป ไปที่หน้าตั้งค่าแล้วเลือกโฟลเดอร์ก่อนสร้างงาน';
+const MSG_UNSTORABLE = 'ข้อมูลงานนี้บันทึกลงไฟล์ไม่ได้ (ซับซ้อนเกินไป) ลองสร้างงานใหม่อีกครั้ง';
 const MSG_NO_PREPARED = 'ไม่พบสคริปต์ของงานนี้ (ไฟล์งานอาจถูกลบไป) ลองกด "ลองใหม่" เพื่อเตรียมงานอีกครั้ง';
 const planChosen = (n: number): string => `เลือกไว้ ${n} แบบ รอเริ่มทำคลิป`;
 
@@ -228,6 +229,12 @@ export function createJobStore(deps: JobStoreDeps) {
     const { outputRoot } = deps.loadSettings();
     if (!outputRoot) throw new JobStoreError(MSG_NO_OUTPUT_ROOT);
     const job = buildJob(spec as JobSpec, { outputRoot, now: timers.now(), jobs, random });
+    // A record the jobs file cannot hold would make every later write of the list fail.
+    try {
+      JSON.stringify(job);
+    } catch (err) {
+      throw new JobStoreError(MSG_UNSTORABLE, { cause: err });
+    }
     jobs.unshift(job);
     pushUpdate();
     kick();

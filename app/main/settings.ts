@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { configure } from '../engine/brain/index.ts';
-import { type Settings, readStoredJson, writeJsonAtomic } from '../engine/core/index.ts';
+import { type Settings, isClaudeProgram, isFullPath, readStoredJson, writeJsonAtomic } from '../engine/core/index.ts';
 import { dataDir } from './dataDir.ts';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -111,6 +111,10 @@ function merge(stored: Raw): Settings {
     if (!sameKind(out[key], def)) out[key] = def;
   }
   if (Array.isArray(out.geminiKeys)) out.geminiKeys = out.geminiKeys.filter((k) => typeof k === 'string');
+  // Paths the page can no longer save (relative, or any program as Claude) read as their defaults too.
+  if (out.outputRoot !== '' && !isFullPath(out.outputRoot)) out.outputRoot = defs.outputRoot;
+  if (out.musicDir !== '' && !isFullPath(out.musicDir)) out.musicDir = defs.musicDir;
+  if (out.claudePath !== '' && !isClaudeProgram(out.claudePath)) out.claudePath = defs.claudePath;
   return out as Settings;
 }
 

@@ -5,12 +5,16 @@
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { errorMessage } from '../engine/core/index.ts';
-import { coerceArgs, METHODS, notReadyMessage, type MainFrame, type PageFrame, type RequestSpec } from '../bridge/protocol.ts';
+import {
+  coerceArgs, MAX_FRAME_BYTES, METHODS, notReadyMessage, type MainFrame, type PageFrame, type RequestSpec,
+} from '../bridge/protocol.ts';
+import { argsProblem } from '../bridge/shapes.ts';
 
 export type RequestHandler = (...args: unknown[]) => unknown;
 export type MessageHandler = (...args: unknown[]) => void;
 export type HangState = 'unresponsive' | 'responsive';
+/** Told of a handler's failure that the page sees only as the general Thai message. */
+export type FaultListener = (name: string, err: unknown) => void;
 
 export interface BridgeClock {
   now(): number;
@@ -35,8 +39,8 @@ export interface BridgeOptions {
 
 const NO_FILE_PATH = 'อ่านตำแหน่งของไฟล์ที่ลากมาวางไม่ได้ ลองเลือกไฟล์จากปุ่มเลือกไฟล์แทน';
 export const MSG_FAILED = 'เกิดข้อผิดพลาดในโปรแกรม ลองใหม่อีกครั้ง';
+export const MSG_BINARY = 'โปรแกรมรับคำขอได้เฉพาะแบบข้อความ (JSON) เท่านั้น';
 const THAI = /[\u0E00-\u0E7F]/;
-const MAX_FRAME = 64 * 1024 * 1024;
 
 export interface Bridge {
   /** Registers the one handler of a request; a second registration of a name is a fault. */
@@ -49,18 +53,33 @@ export interface Bridge {
   /** Set by the window: reads the full path of a file the page holds under `slot`. */
   setFileResolver(fn: ((slot: number) => Promise<string>) | null): void;
   onHang(fn: (state: HangState) => void): void;
+  /** The main side logs what the page is not shown. */
+  onFault(fn: FaultListener): void;
   /** For the application server's accepted upgrades. */
   upgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void;
   connected(): number;
   close(): void;
 }
 
-/** The page shows what it gets: a failure worded only by the system (a disk error, say) still reads in Thai. */
-function messageOf(err: unknown): string {
-  const m = errorMessage(err);
-  if (THAI.test(m)) return m;
-  return m ? `${MSG_FAILED} (${m})` : MSG_FAILED;
+// The run-time's own failures: a fault of the program, never a sentence for the user.
+const BUILT_IN: readonly ErrorConstructor[] = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
+const SYSTEM_CODE = /^(?:E[A-Z0-9]+|ERR_[A-Z0-9_]+)$/;
+
+/**
+ * The page is shown a handler's own Thai sentence. Anything else (a system's English, a path,
+ * which may well hold Thai names) would tell the user nothing and the page too much, so it gets
+ * the general Thai message.
+ */
+function thaiMessage(err: unknown): string | null {
+  if (!(err instanceof Error) || BUILT_IN.some((c) => err.constructor === c)) return null;
+  const { code, syscall } = err as NodeJS.ErrnoException;
+  if (syscall !== undefined || (typeof code === 'string' && SYSTEM_CODE.test(code))) return null;
+  const m = typeof err.message === 'string' ? err.message : '';
+  return THAI.test(m) ? m : null;
 }
+
+const specOf = (name: string): RequestSpec | undefined =>
+  Object.hasOwn(METHODS, name) ? (METHODS as Record<string, RequestSpec>)[name] : undefined;
 
 function restore(args: unknown, absent: unknown): unknown[] {
   const list = Array.isArray(args) ? [...args] : [];
@@ -75,11 +94,13 @@ export function createBridge(opts: BridgeOptions = {}): Bridge {
   const handlers = new Map<string, RequestHandler>();
   const messages = new Map<string, MessageHandler>();
   const hangListeners: ((s: HangState) => void)[] = [];
+  const faultListeners: FaultListener[] = [];
   const lastPong = new Map<WebSocket, number>();
   let resolveFile: ((slot: number) => Promise<string>) | null = null;
   let hung = false;
   let beat = 0;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  // A frame past the limit closes the socket before it is read whole.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   const emitHang = (s: HangState) => {
     for (const fn of hangListeners) {
@@ -89,26 +110,47 @@ export function createBridge(opts: BridgeOptions = {}): Bridge {
     }
   };
 
-  function reply(ws: WebSocket, frame: MainFrame): void {
+  function fault(name: string, err: unknown): void {
+    for (const fn of faultListeners) {
+      try {
+        fn(name, err);
+      } catch {}
+    }
+  }
+
+  const failure = (name: string, err: unknown): string => {
+    const m = thaiMessage(err);
+    if (m === null) fault(name, err);
+    return m ?? MSG_FAILED;
+  };
+
+  function reply(ws: WebSocket, frame: MainFrame, name = ''): void {
     let text: string;
     try {
       text = JSON.stringify(frame);
     } catch (err) {
       if (frame.t !== 'res') return;
-      text = JSON.stringify({ t: 'res', id: frame.id, ok: false, message: messageOf(err) });
+      text = JSON.stringify({ t: 'res', id: frame.id, ok: false, message: failure(name, err) });
     }
     if (ws.readyState === ws.OPEN) ws.send(text);
   }
 
-  async function onRequest(ws: WebSocket, id: number, name: string, args: unknown[]): Promise<void> {
+  async function onRequest(ws: WebSocket, id: number, name: string, given: unknown[]): Promise<void> {
     try {
+      const spec = specOf(name);
+      const args = spec ? coerceArgs(spec, given) : given;
+      // Arguments that do not fit the method reach no handler.
+      const wrong = argsProblem(name, args);
+      if (wrong) {
+        reply(ws, { t: 'res', id, ok: false, message: wrong });
+        return;
+      }
       const fn = handlers.get(name);
       if (!fn) throw new Error(notReadyMessage(name));
-      const spec = (METHODS as Record<string, RequestSpec>)[name];
-      const value = await fn(...(spec ? coerceArgs(spec, args) : args));
-      reply(ws, { t: 'res', id, ok: true, value: value === undefined ? null : value });
+      const value = await fn(...args);
+      reply(ws, { t: 'res', id, ok: true, value: value === undefined ? null : value }, name);
     } catch (err) {
-      reply(ws, { t: 'res', id, ok: false, message: messageOf(err) });
+      reply(ws, { t: 'res', id, ok: false, message: failure(name, err) });
     }
   }
 
@@ -121,14 +163,21 @@ export function createBridge(opts: BridgeOptions = {}): Bridge {
     }
   }
 
-  function onFrame(ws: WebSocket, data: string): void {
+  function onFrame(ws: WebSocket, data: string, binary: boolean): void {
     let f: PageFrame;
     try {
       f = JSON.parse(data) as PageFrame;
     } catch {
+      if (binary) reply(ws, { t: 'res', id: 0, ok: false, message: MSG_BINARY });
       return;
     }
     if (!f || typeof f !== 'object') return;
+    if (binary) {
+      // Requests come as text frames; a binary one is answered, never run.
+      const id = 'id' in f && Number.isInteger(f.id) ? f.id : 0;
+      reply(ws, { t: 'res', id, ok: false, message: MSG_BINARY });
+      return;
+    }
     if (f.t === 'pong') {
       lastPong.set(ws, clock.now());
       if (hung) {
@@ -139,11 +188,15 @@ export function createBridge(opts: BridgeOptions = {}): Bridge {
       void onRequest(ws, f.id, f.name, restore(f.args, f.absent));
     } else if (f.t === 'msg' && typeof f.name === 'string') {
       const fn = messages.get(f.name);
-      const spec = (METHODS as Record<string, RequestSpec>)[f.name];
+      const spec = specOf(f.name);
       const args = restore(f.args, f.absent);
+      const given = spec ? coerceArgs(spec, args) : args;
+      if (!fn || argsProblem(f.name, given)) return;
       try {
-        fn?.(...(spec ? coerceArgs(spec, args) : args));
-      } catch {}
+        fn(...given);
+      } catch (err) {
+        fault(f.name, err);
+      }
     } else if (f.t === 'path' && Number.isInteger(f.id) && Number.isInteger(f.slot)) {
       void onPath(ws, f.id, f.slot);
     }
@@ -151,9 +204,7 @@ export function createBridge(opts: BridgeOptions = {}): Bridge {
 
   wss.on('connection', (ws: WebSocket) => {
     lastPong.set(ws, clock.now());
-    ws.on('message', (data, isBinary) => {
-      if (!isBinary) onFrame(ws, data.toString());
-    });
+    ws.on('message', (data, isBinary) => onFrame(ws, data.toString(), isBinary));
     ws.on('close', () => lastPong.delete(ws));
     ws.on('error', () => {});
   });
@@ -203,6 +254,9 @@ export function createBridge(opts: BridgeOptions = {}): Bridge {
     },
     onHang(fn) {
       hangListeners.push(fn);
+    },
+    onFault(fn) {
+      faultListeners.push(fn);
     },
     upgrade(req, socket, head) {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));

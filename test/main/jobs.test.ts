@@ -163,6 +163,19 @@ describe('adding and publishing', () => {
     expect(() => t.store.addJob({})).toThrow(/โฟลเดอร์เก็บคลิป/);
   });
 
+  it('refuses a job the jobs file cannot hold, so later changes still reach the file', () => {
+    const t = setup();
+    const first = t.store.addJob({ product: { name: 'ครีม' }, inputDir: '/footage' });
+    const deep: Record<string, unknown> = {};
+    let at = deep;
+    for (let i = 0; i < 100_000; i++) at = (at.x = {}) as Record<string, unknown>;
+    expect(() => t.store.addJob({ product: { name: 'สบู่' }, inputDir: '/footage', options: { look: deep } })).toThrow(/[ก-๙]/);
+    expect(t.store.listJobs().map((j) => j.id)).toEqual([first.id]);
+    t.clock.advance(1);
+    const next = t.store.addJob({ product: { name: 'เซรั่ม' }, inputDir: '/footage' });
+    expect(t.readJobs().map((j) => j.id)).toEqual([next.id, first.id]);
+  });
+
   it('writes progress at most every few hundred milliseconds, and at once on pushUpdate', () => {
     const t = setup();
     const job = t.store.addJob({ product: { name: 'x' } });

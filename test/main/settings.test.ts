@@ -116,6 +116,14 @@ describe('settings store', () => {
     expect(stored().geminiKeys).toEqual(['AIzaX']);
   });
 
+  it('relative folders and a program that is not Claude, saved by an older build, read as their defaults', () => {
+    writeStored({ outputRoot: '../../etc/passwd', musicDir: 'music', claudePath: '/usr/bin/touch' });
+    expect(loadSettings()).toMatchObject({ outputRoot: defaultSettings().outputRoot, musicDir: '', claudePath: '' });
+    const claude = path.join(dir, 'bin', 'claude');
+    writeStored({ outputRoot: path.join(dir, 'out'), musicDir: path.join(dir, 'music'), claudePath: claude });
+    expect(loadSettings()).toMatchObject({ outputRoot: path.join(dir, 'out'), musicDir: path.join(dir, 'music'), claudePath: claude });
+  });
+
   it('brings older brain and encoder values up to date', () => {
     writeStored({ brain: 'gemini-voice', encoder: 'nvenc' });
     expect(loadSettings()).toMatchObject({ brain: 'gemini', aiVoice: true, encoder: 'auto' });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerScheme, handle as serveMedia, SCHEME, type ProtocolService } from '../../app/platform/mediaScheme.ts';
 import { EVENTS, METHODS } from '../../app/bridge/protocol.ts';
+import { TOO_BIG_MESSAGE } from '../../app/bridge/script.ts';
 import { PAGE_DIR, windowSize } from '../../app/main/window.ts';
 import { COOKIE, createBridge, createPlatform, type Platform, type PlatformWindow } from '../../app/platform/index.ts';
 import { tempDir, videoWithSound } from '../fixtures.ts';
@@ -75,6 +76,15 @@ describe('application window', () => {
     expect(out.missing).toContain('ยังไม่พร้อมใช้งาน');
     expect(out.methods).toEqual([...Object.keys(METHODS), ...Object.keys(EVENTS), 'pathOf'].sort());
     expect(seen).toEqual([['j1', 2, null], ['']]);
+  });
+
+  it('refuses on the page a request too large for the main side, and keeps the connection', async () => {
+    const out = await page().evaluate(async () => {
+      const api = (window as unknown as { api: Record<string, (...a: unknown[]) => Promise<unknown>> }).api;
+      const big = await api.libAddGroup!('ก'.repeat(2_000_000)).catch((e: Error) => e.message);
+      return { big, after: await api.listJobs!() };
+    });
+    expect(out).toEqual({ big: TOO_BIG_MESSAGE, after: [{ id: 'j1', title: 'ครีมกันแดด' }] });
   });
 
   it('delivers an event pushed twice to a listener added twice', async () => {

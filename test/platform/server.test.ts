@@ -176,11 +176,13 @@ describe('bridge socket', () => {
     ws.close();
   });
 
-  it('words a failure the system gave only in English in Thai, keeping its detail', async () => {
-    bridge.handle('fxThumbs', () => {
-      throw new Error('ENOSPC: no space left on device');
+  it('shows a failure the system gave in English as the Thai message, and tells the main side its detail', async () => {
+    const faults: [string, string][] = [];
+    bridge.onFault((name, err) => faults.push([name, (err as Error).message]));
+    bridge.handle('voiceUsage', () => {
+      throw new Error("EACCES: permission denied, mkdir '/etc/out/_work'");
     });
-    bridge.handle('musicInfo', () => {
+    bridge.handle('appFlags', () => {
       throw new Error('');
     });
     const ws = await connect({ cookie, origin: server.origin });
@@ -189,12 +191,13 @@ describe('bridge socket', () => {
       const f = JSON.parse(String(d));
       if (f.t === 'res') replies.set(f.id, f);
     });
-    ws.send(JSON.stringify({ t: 'req', id: 1, name: 'fxThumbs', args: [] }));
-    ws.send(JSON.stringify({ t: 'req', id: 2, name: 'musicInfo', args: [] }));
+    ws.send(JSON.stringify({ t: 'req', id: 1, name: 'voiceUsage', args: [] }));
+    ws.send(JSON.stringify({ t: 'req', id: 2, name: 'appFlags', args: [] }));
     await expect.poll(() => replies.size).toBe(2);
-    expect(replies.get(1)!.message).toBe(`${MSG_FAILED} (ENOSPC: no space left on device)`);
-    expect(replies.get(2)!.message).toBe(MSG_FAILED);
     ws.close();
+    expect(replies.get(1)!.message).toBe(MSG_FAILED);
+    expect(replies.get(2)!.message).toBe(MSG_FAILED);
+    expect(faults).toEqual([['voiceUsage', "EACCES: permission denied, mkdir '/etc/out/_work'"], ['appFlags', '']]);
   });
 
   it('refuses a second handler for one request', () => {

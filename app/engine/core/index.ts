@@ -10,6 +10,8 @@ export {
   musicStartSec, musicFracOf, musicInputArgs, thumbPath, uniqueDir, ensureDir,
 } from './media.ts';
 export type { SourceSpec } from './media.ts';
+export { walkMedia } from './media.ts';
+export type { MediaWalk } from './media.ts';
 export { rng } from './rng.ts';
 export type { Rng } from './rng.ts';
 export {
@@ -20,6 +22,7 @@ export { AppError, StopError, TimeoutError, isStop, errorMessage } from './error
 export type * from './types.ts';
 export type * from './analysisTypes.ts';
 export { ROOT, real, asset, moduleFile, ENV_TRANSCRIPT_DIR } from './paths.ts';
+export { isFullPath, isClaudeProgram, CLAUDE_PROGRAM_NAMES } from './paths.ts';
 export { PACKAGED_MARKER, ENV_PREFIX, DEV_PREFIX, isPackaged, PACKAGED, VERSION } from './build.ts';
 export { ENV_PULL, PULL } from './flags.ts';
 export { keyOf } from './contentKey.ts';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { keyOf } from './contentKey.ts';
 import { AppError } from './errors.ts';
-import { copyAside, ffmpeg, ffprobe, listAudio, listVideos, readStoredJson, writeFileAtomic } from './index.ts';
+import { copyAside, ffmpeg, ffprobe, readStoredJson, walkMedia, writeFileAtomic } from './index.ts';
 
 export { keyOf } from './contentKey.ts';
 
@@ -16,6 +16,14 @@ export const THUMB_EXT = '.jpg';
 export const NAME_MAX = 60;
 export const DEFAULT_GROUP_WORD = 'สินค้า';
 export const MSG_NO_GROUP = 'ไม่พบกลุ่มนี้ในคลังแล้ว อาจถูกลบไปแล้ว ลองเปิดคลังใหม่อีกครั้ง';
+/** An add looks at no more files and folders than this: a whole disk picked by mistake stops here. */
+export const MAX_WALK_ENTRIES = 20_000;
+/** The most new footage files one add takes. */
+export const MAX_ADD_FILES = 2_000;
+export const MSG_FOLDER_TOO_BIG =
+  `โฟลเดอร์ที่เลือกใหญ่เกินไป (มีไฟล์และโฟลเดอร์ย่อยเกิน ${MAX_WALK_ENTRIES.toLocaleString('en-US')} รายการ) เลือกเฉพาะโฟลเดอร์ฟุตเทจของสินค้านี้แทน`;
+export const MSG_TOO_MANY_FILES =
+  `พบไฟล์วิดีโอและเสียงเกิน ${MAX_ADD_FILES.toLocaleString('en-US')} ไฟล์ เพิ่มเข้าคลังทีละโฟลเดอร์ย่อยแทน`;
 
 const PROBE_TIMEOUT_MS = 30_000;
 const THUMB_TIMEOUT_MS = 30_000;
@@ -263,10 +271,13 @@ export function addFiles(
 ): Promise<AddResult> {
   return inGroupQueue(`${path.resolve(dataDir)}\n${id}`, async () => {
     const given = (Array.isArray(paths) ? paths : []).filter((p) => typeof p === 'string' && p.trim());
-    const candidates = [...new Set([...listVideos(given), ...listAudio(given)])];
     const start = load(dataDir).groups.find((g) => g.id === id);
     if (!start) throw new LibraryError(MSG_NO_GROUP);
+    const found = await walkMedia(given, MAX_WALK_ENTRIES);
+    if (found.cut) throw new LibraryError(MSG_FOLDER_TOO_BIG);
+    const candidates = [...new Set([...found.videos, ...found.audio])];
     const known = new Set(start.files.map((f) => f.path));
+    if (candidates.filter((f) => !known.has(f)).length > MAX_ADD_FILES) throw new LibraryError(MSG_TOO_MANY_FILES);
     const fresh: LibraryFile[] = [];
     let skipped = 0;
     for (const [i, file] of candidates.entries()) {

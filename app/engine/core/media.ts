@@ -24,13 +24,20 @@ export type SourceSpec = string | readonly (string | null | undefined)[] | null 
 const asList = (src: SourceSpec): string[] =>
   (Array.isArray(src) ? src : [src]).filter((p): p is string => typeof p === 'string' && p !== '');
 
-/** The one walk behind listing and its explanation, so both see the same entries. */
-function eachEntry(src: SourceSpec, onEntry: (p: string, st: fs.Stats) => void, onGone: () => void = () => {}): void {
-  const visit = (p: string, depth: number) => {
-    let st: fs.Stats;
-    try {
-      st = fs.statSync(p);
-    } catch {
+type WalkAsk = { stat: string } | { list: string };
+type WalkAnswer = fs.Stats | string[] | null;
+
+/**
+ * The one walk behind every listing and its explanation: the rules (depth, name order, dot
+ * names) live here, and the disk is asked through `yield`, so a caller may answer at once or
+ * without holding up the main loop.
+ */
+function* walkSteps(
+  src: SourceSpec, onEntry: (p: string, st: fs.Stats) => void, onGone: () => void,
+): Generator<WalkAsk, void, WalkAnswer> {
+  function* visit(p: string, depth: number): Generator<WalkAsk, void, WalkAnswer> {
+    const st = (yield { stat: p }) as fs.Stats | null;
+    if (!st) {
       onGone();
       return;
     }
@@ -39,17 +46,35 @@ function eachEntry(src: SourceSpec, onEntry: (p: string, st: fs.Stats) => void, 
       return;
     }
     if (depth >= MAX_DEPTH) return;
-    let names: string[];
-    try {
-      names = fs.readdirSync(p);
-    } catch {
-      return;
-    }
+    const names = (yield { list: p }) as string[] | null;
+    if (!names) return;
     for (const name of names.sort()) {
-      if (!name.startsWith('.')) visit(path.join(p, name), depth + 1);
+      if (!name.startsWith('.')) yield* visit(path.join(p, name), depth + 1);
     }
-  };
-  for (const p of asList(src)) visit(p, 0);
+  }
+  for (const p of asList(src)) yield* visit(p, 0);
+}
+
+function answerNow(ask: WalkAsk): WalkAnswer {
+  try {
+    return 'stat' in ask ? fs.statSync(ask.stat) : fs.readdirSync(ask.list);
+  } catch {
+    return null;
+  }
+}
+
+async function answerLater(ask: WalkAsk): Promise<WalkAnswer> {
+  try {
+    return 'stat' in ask ? await fs.promises.stat(ask.stat) : await fs.promises.readdir(ask.list);
+  } catch {
+    return null;
+  }
+}
+
+function eachEntry(src: SourceSpec, onEntry: (p: string, st: fs.Stats) => void, onGone: () => void = () => {}): void {
+  const steps = walkSteps(src, onEntry, onGone);
+  let ask = steps.next();
+  while (!ask.done) ask = steps.next(answerNow(ask.value));
 }
 
 function walk(src: SourceSpec, pattern: RegExp): string[] {
@@ -58,6 +83,39 @@ function walk(src: SourceSpec, pattern: RegExp): string[] {
     if (st.isFile() && pattern.test(p)) found.add(p);
   });
   return [...found];
+}
+
+export interface MediaWalk {
+  /** As `listVideos` and `listAudio` give them. */
+  videos: string[];
+  audio: string[];
+  /** The walk stopped at `maxEntries`: the lists are incomplete. */
+  cut: boolean;
+}
+
+/**
+ * Videos and sound files under `src` by the listing's rules, in one walk that waits for the disk
+ * instead of blocking, so a folder the page names (a whole disk, say) cannot stall the program;
+ * it gives up after `maxEntries` files and folders.
+ */
+export async function walkMedia(src: SourceSpec, maxEntries = Infinity): Promise<MediaWalk> {
+  const videos = new Set<string>();
+  const audio = new Set<string>();
+  const steps = walkSteps(src, (p, st) => {
+    if (!st.isFile()) return;
+    if (VIDEO_EXT.test(p)) videos.add(p);
+    else if (AUDIO_EXT.test(p)) audio.add(p);
+  }, () => {});
+  let seen = 0;
+  let cut = false;
+  for (let ask = steps.next(); !ask.done;) {
+    if ('stat' in ask.value && ++seen > maxEntries) {
+      cut = true;
+      break;
+    }
+    ask = steps.next(await answerLater(ask.value));
+  }
+  return { videos: [...videos], audio: [...audio], cut };
 }
 
 export const listVideos = (src: SourceSpec): string[] => walk(src, VIDEO_EXT);

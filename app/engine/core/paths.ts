@@ -22,3 +22,15 @@ export const ENV_TRANSCRIPT_DIR = 'VEMORA_TRANSCRIPT_DIR';
 
 // Installed packages sit at the package root, beside the application folder.
 export const moduleFile = (...parts: string[]): string => real(path.join(ROOT, '..', 'node_modules', ...parts));
+
+// A tab, a line break or a NUL cannot stand in a path a user means.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** A folder or file named whole: never read against wherever the program happened to start. */
+export const isFullPath = (p: unknown): p is string => typeof p === 'string' && path.isAbsolute(p) && !CONTROL.test(p);
+
+export const CLAUDE_PROGRAM_NAMES = ['claude', 'claude.exe', 'claude.cmd'];
+
+/** The Claude program setting may name only the Claude program itself, by its full path. */
+export const isClaudeProgram = (p: unknown): p is string =>
+  isFullPath(p) && !/[\\/]$/.test(p) && CLAUDE_PROGRAM_NAMES.includes(path.basename(p).toLowerCase());

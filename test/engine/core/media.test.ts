@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   jobSource, listAudio, listVideos, musicFracOf, musicInputArgs, musicStartSec, noVideoError, rng, thumbPath, uniqueDir,
-  VIDEO_EXTS, WORK_DIR,
+  VIDEO_EXTS, walkMedia, WORK_DIR,
 } from '../../../app/engine/core/index.ts';
 import { real } from '../../../app/engine/core/paths.ts';
 import { mp3Tone, tempDir } from '../../fixtures.ts';
@@ -61,6 +61,21 @@ describe('listVideos', () => {
     const root = tree(['a.mp4', 'b.mp4']);
     const b = path.join(root, 'b.mp4');
     expect(listVideos([b, '', root, '/no/such/dir'])).toEqual([b, path.join(root, 'a.mp4')]);
+  });
+
+  it('walks without blocking to the same lists, and stops at its entry limit', async () => {
+    const root = tree([
+      'b.mp4', 'a.MOV', 'cam/clip.MTS', 'x/y/z/deep3.mp4', 'x/y/z/w/deep4.mp4', '.hidden.mp4', 'song.mp3', 'notes.txt',
+    ]);
+    const src = [path.join(root, 'song.mp3'), root, '/no/such/dir'];
+    expect(await walkMedia(src)).toEqual({ videos: listVideos(src), audio: listAudio(src), cut: false });
+    // The given file, the folder, a.MOV, b.mp4, cam: cam's clip is one entry too many.
+    const cut = await walkMedia(src, 5);
+    expect(cut.cut).toBe(true);
+    expect(cut.videos.map((p) => path.basename(p))).toEqual(['a.MOV', 'b.mp4']);
+    // Fourteen entries in all, the missing path and the folder too deep to enter among them.
+    expect((await walkMedia(src, 13)).cut).toBe(true);
+    expect((await walkMedia(src, 14)).cut).toBe(false);
   });
 
   it('jobSource prefers inputs', () => {

@@ -26,10 +26,24 @@ export interface AccountCall {
 }
 
 export interface FakeAccount {
+  /** The stand-in under the Claude program's own file name, as the settings take it. */
   path: string;
   env: NodeJS.ProcessEnv;
   script(next: AccountScript): void;
   calls(): AccountCall[];
+}
+
+/** A launcher named as the real program is: "claude" (a link) or, on Windows, "claude.cmd". */
+function launcher(dir: string): string {
+  if (process.platform === 'win32') {
+    const cmd = path.join(dir, 'claude.cmd');
+    fs.writeFileSync(cmd, `@echo off\r\nnode "${FAKE_ACCOUNT_CLAUDE}" %*\r\n`);
+    return cmd;
+  }
+  const link = path.join(dir, 'claude');
+  fs.rmSync(link, { force: true });
+  fs.symlinkSync(FAKE_ACCOUNT_CLAUDE, link);
+  return link;
 }
 
 export function fakeAccount(dir: string, first: AccountScript = {}): FakeAccount {
@@ -39,7 +53,7 @@ export function fakeAccount(dir: string, first: AccountScript = {}): FakeAccount
   fs.writeFileSync(scriptFile, JSON.stringify(first));
   fs.rmSync(log, { force: true });
   return {
-    path: FAKE_ACCOUNT_CLAUDE,
+    path: launcher(dir),
     env: { VEMORA_FAKE_ACCOUNT_SCRIPT: scriptFile, VEMORA_FAKE_ACCOUNT_LOG: log },
     script: (next) => fs.writeFileSync(scriptFile, JSON.stringify(next)),
     calls: () => readCallLog<AccountCall>(log),
