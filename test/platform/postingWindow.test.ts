@@ -87,6 +87,9 @@ describe('posting windows', { timeout: 60_000 }, () => {
     const win = await openPostingWindow({ partition: 'persist:popups', site: SITE });
     await win.load('https://www.tiktok.com/upload');
     expect(await win.evaluate('navigator.userAgent')).not.toMatch(/Headless/);
+    const permissions = `Promise.all(['geolocation', 'notifications'].map((name) =>
+      navigator.permissions.query({ name }).then((s) => s.state)))`;
+    expect(await win.evaluate(permissions)).toEqual(['granted', 'denied']);
     const closed = await win.evaluate<boolean[]>(`(async () => {
       const ok = window.open('https://accounts.google.com/signin', 'g', 'popup');
       const ad = window.open('https://www.example.net/ad', 'x', 'popup');
@@ -105,6 +108,8 @@ describe('posting windows', { timeout: 60_000 }, () => {
     // The account window itself goes where it is sent.
     await win.load('https://www.example.net/elsewhere');
     expect(win.url()).toBe('https://www.example.net/elsewhere');
+    // Other sites get no permission without asking.
+    expect(await win.evaluate(permissions)).toEqual(['prompt', 'denied']);
     await win.close();
   });
 

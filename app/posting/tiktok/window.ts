@@ -87,8 +87,9 @@ export async function waitFor(win: PostingWindow, cond: string, timeoutMs = 20_0
   }
 }
 
-export function onLoginPage(win: PostingWindow): boolean {
-  const url = win.url().toLowerCase();
+/** True on a sign-in page or anywhere outside the upload studio (a window, or its address). */
+export function onLoginPage(win: PostingWindow | string): boolean {
+  const url = (typeof win === 'string' ? win : win.url()).toLowerCase();
   return url.includes(TIKTOK.LOGIN_MARK) || !url.includes(TIKTOK.STUDIO_MARK);
 }
 
