@@ -24,6 +24,9 @@ export const isWindowClosed = (err: unknown): boolean =>
   err instanceof WindowClosedError ||
   (typeof err === 'object' && err !== null && (err as { windowClosed?: unknown }).windowClosed === true);
 
+/** A script run in the page threw; its text is the page's. */
+export class PageScriptError extends AppError {}
+
 // What the driver and the debugging protocol say when the page, its session or the browser is gone.
 const CLOSED_TEXT = /has been closed|Target closed|Session closed|Target crashed|Browser closed/i;
 
@@ -300,7 +303,10 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
   const gone = () => {
     if (destroyed) return;
     destroyed = true;
-    void closeLive(partition, l);
+    // The next launch on this profile waits until this browser has let go of it.
+    l.closing = true;
+    if (live.get(partition) === l) live.delete(partition);
+    void inTurn(partition, () => closeLive(partition, l));
     for (const fn of closedFns.splice(0)) {
       try {
         fn();
@@ -315,7 +321,8 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
     try {
       return await fn();
     } catch (err) {
-      if (destroyed || page.isClosed() || CLOSED_TEXT.test(errorMessage(err))) {
+      // A page script's own error may say anything; only the driver's words count here.
+      if (destroyed || page.isClosed() || (!(err instanceof PageScriptError) && CLOSED_TEXT.test(errorMessage(err)))) {
         throw new WindowClosedError(undefined, { cause: err });
       }
       throw err;
@@ -325,7 +332,7 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
   const evaluate = <T>(script: string): Promise<T> =>
     guard(async () => {
       const r = await cdp.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true, userGesture: true });
-      if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+      if (r.exceptionDetails) throw new PageScriptError(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
       return r.result.value as T;
     });
 

@@ -144,7 +144,8 @@ describe('posting windows', { timeout: 60_000 }, () => {
     expect(await win.setFileInput('input[type=file]', [file])).toBe(true);
     expect(await win.evaluate("document.getElementById('f').files[0].name")).toBe('คลิป 1.mp4');
     expect(await win.setFileInput('input[name=none]', [file])).toBe(false);
-    await expect(win.evaluate('{ throw new Error("page says no") }')).rejects.toThrow('page says no');
+    const thrown = await win.evaluate('{ throw new Error("the modal has been closed") }').catch((e: unknown) => e);
+    expect([String(thrown), isWindowClosed(thrown)]).toEqual([expect.stringContaining('the modal has been closed'), false]);
     // The same window comes back while it is open.
     expect(await openPostingWindow({ partition: 'persist:files', site: SITE })).toBe(win);
     let told = false;
