@@ -1,6 +1,6 @@
 // A stand-in for TikTok Studio's upload page at its real address (https://www.tiktok.com), as
 // the posting run meets it: a file input, a caption editor that fills itself with the file's
-// name, an upload status (optionally failing once), hashtag suggestions, the schedule pickers,
+// name, an upload status (optionally failing first), hashtag suggestions, the schedule pickers,
 // the post button with its success, and the redirect to the login page without a session.
 // Each test names a scenario; the session cookie carries that name, so runs of several tests
 // share one server. What the page did comes back as events per scenario.
@@ -18,7 +18,8 @@ export interface StudioScenario {
   startTime?: string;
   /** Real milliseconds one upload attempt takes. */
   uploadMs?: number;
-  failOnce?: boolean;
+  /** How many upload attempts fail before one succeeds. */
+  failures?: number;
   /** The file's name comes back into the caption whenever it is removed. */
   stickyName?: boolean;
   /** Hour clicks are answered but not taken ("ignored"); "locked": the time field keeps its hour. */
@@ -75,7 +76,7 @@ function upload() {
   status.textContent = 'Uploading... 0%';
   show(retry, false);
   setTimeout(() => {
-    if (S.failOnce && tries === 1) {
+    if (tries <= (S.failures ?? 0)) {
       status.textContent = 'Upload failed';
       show(retry, true);
     } else status.textContent = 'Uploaded';

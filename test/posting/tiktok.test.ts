@@ -93,7 +93,7 @@ describe('upload name', () => {
 
 describe.concurrent('a posting run against TikTok Studio', { timeout: 90_000 }, () => {
   it('fills the form and leaves it open: retry after a failed upload, hashtags picked, the file name cleared', async () => {
-    const acct = await account('fill', { failOnce: true });
+    const acct = await account('fill', { failures: 1 });
     const caption = 'ครีมกันแดด #สินค้าไม่มีชื่อ ทาแล้วไม่เหนียว\n#ครีมกันแดด  #skincare # ส่งฟรี';
     const r = await tiktok.send({ acct, file: clip('clip-fill.mp4'), caption });
     expect(r).toEqual({ steps: FILLED.map((step) => ({ step, ok: true, note: '' })) });
@@ -169,6 +169,17 @@ describe.concurrent('a posting run against TikTok Studio', { timeout: 90_000 }, 
       { step: STEP.post, ok: false, note: NOTE.captionIncomplete },
     ]);
     expect(kinds(acct)).not.toContain('post');
+  });
+
+  it('ends the run when the upload fails a second time', async () => {
+    const acct = await account('failing', { failures: 2 });
+    const r = await tiktok.send({ acct, file: clip('clip-failing.mp4'), caption: 'ครีม', postNow: true });
+    expect(r).toEqual({ steps: [
+      { step: STEP.file, ok: true, note: '' },
+      { step: STEP.uploadStart, ok: true, note: '' },
+      { step: STEP.upload, ok: false, note: NOTE.uploadFailedTwice },
+    ] });
+    expect(kinds(acct).filter((k) => k === 'retry')).toHaveLength(1);
   });
 
   it('stops at the login page of an account that is not logged in', async () => {
