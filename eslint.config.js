@@ -52,6 +52,11 @@ const throughIndex = FOLDERS.map((dir) => ({
   message: `import engine/${dir} only through its index.ts.`,
 }));
 
+// The posting part sits beside the engine: the main side reaches it through its index.ts, and it reaches the
+// desktop layer only through the layer's.
+const postingIndex = { group: insideOf('posting'), message: 'import app/posting only through its index.ts.' };
+const platformIndex = { group: insideOf('platform'), message: 'import app/platform only through its index.ts.' };
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'out/**', '.cache/**', 'app/renderer/dist/**'] },
   js.configs.recommended,
@@ -66,8 +71,9 @@ export default tseslint.config(
   },
   restrict(['app/engine/*.ts'], desktop(['main', 'renderer', 'platform', 'posting'])),
   ...FOLDERS.map(engineFolder),
-  restrict(['app/main/**/*.ts', 'app/platform/**/*.ts', 'app/bridge/**/*.ts'], throughIndex),
-  restrict(['app/posting/**/*.ts'], [...desktop(['main', 'renderer']), ...throughIndex]),
+  restrict(['app/main/**/*.ts', 'app/bridge/**/*.ts'], [...throughIndex, postingIndex]),
+  restrict(['app/platform/**/*.ts'], [...throughIndex, ...desktop(['posting'])]),
+  restrict(['app/posting/**/*.ts'], [...desktop(['main', 'renderer']), ...throughIndex, platformIndex]),
   restrict(['app/renderer/**/*.ts'], desktop(['engine', 'platform', 'posting', 'main'])),
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

@@ -9,6 +9,8 @@ command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 ls /usr/share/fonts/truetype/tlwg/Garuda.ttf >/dev/null 2>&1 || need+=(fonts-thai-tlwg-ttf)
+# The fake outside sites of the tests get a certificate made at test time.
+command -v openssl >/dev/null 2>&1 || need+=(openssl)
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 \
   || command -v google-chrome >/dev/null 2>&1 || need+=(chromium)
 

@@ -1,13 +1,17 @@
 // The desktop side of start-up: the application server with the media scheme, the window on
 // it, and their end at quit.
+import path from 'node:path';
 import { errorMessage } from '../engine/core/index.ts';
 import { handle as serveMediaScheme, registerScheme } from '../platform/mediaScheme.ts';
-import { keepAwake, platform, type PlatformWindow } from '../platform/index.ts';
+import {
+  closePostingWindows, configurePostingWindows, keepAwake, platform, type PlatformWindow,
+} from '../platform/index.ts';
 import { onQuit, setWin } from './appState.ts';
+import { dataDir } from './dataDir.ts';
 import { wireJobs } from './jobSystem.ts';
 import { logUi } from './log.ts';
 import { loadSettings } from './settings.ts';
-import { createWindow, PAGE_DIR } from './window.ts';
+import { browserSetting, createWindow, PAGE_DIR } from './window.ts';
 
 /** The page's origin stays the same across starts on this port, and with it its local storage. */
 export const DEFAULT_APP_PORT = 47615;
@@ -21,6 +25,10 @@ export function appPort(settings: Record<string, unknown> = loadSettings() as un
 // The scheduler holds the computer awake while a job runs.
 wireJobs({ keepAwake: () => keepAwake() });
 
+/** The posting accounts' browser profiles, one folder per partition, inside the data folder. */
+export const POSTING_PROFILES = 'partitions';
+configurePostingWindows({ root: () => path.join(dataDir(), POSTING_PROFILES), browserPath: browserSetting });
+
 let window: PlatformWindow | null = null;
 let quitWired = false;
 
@@ -30,6 +38,7 @@ export async function stopDesktop(): Promise<void> {
   window = null;
   setWin(null);
   await w?.close().catch(() => {});
+  await closePostingWindows().catch(() => {});
   await platform.stop().catch(() => {});
 }
 

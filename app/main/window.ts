@@ -39,14 +39,19 @@ export interface CreateWindowOptions {
   args?: string[];
 }
 
+/** The browser the user named in the settings, if any. */
+export function browserSetting(): string | null {
+  const named = (loadSettings() as unknown as Record<string, unknown>).browserPath;
+  return typeof named === 'string' ? named : null;
+}
+
 export async function createWindow(opts: CreateWindowOptions): Promise<PlatformWindow> {
   const env = opts.env ?? process.env;
   const devSize = PACKAGED ? null : env[ENV_DEV_WINDOW_SIZE] ?? null;
-  const settings = loadSettings() as unknown as Record<string, unknown>;
   const w = await platform.openAppWindow({
     profileDir: opts.profileDir ?? path.join(dataDir(), WINDOW_PROFILE),
     size: (area) => windowSize(area, devSize),
-    browserPath: typeof settings.browserPath === 'string' ? settings.browserPath : null,
+    browserPath: browserSetting(),
     headless: opts.headless,
     args: opts.args,
   });

@@ -84,3 +84,11 @@ export function createPlatform(bridge: Bridge = createBridge()): Platform {
 
 /** The one platform of this process. */
 export const platform: Platform = createPlatform();
+export {
+  openPostingWindow, postingSession, configurePostingWindows, closePostingWindows, popupAllowed, cleanUserAgent,
+  WindowClosedError, isWindowClosed, WINDOW_CLOSED_MESSAGE,
+} from './postingWindow.ts';
+export type {
+  PostingWindow, PostingSession, PostingWindowConfig, OpenPostingWindowOptions, SiteRules, PopupRule, PageResponse,
+  FetchResult, CookieRecord, NewCookie, KeyModifier,
+} from './postingWindow.ts';

@@ -20,6 +20,11 @@ describe('the layer rules', () => {
     ['main reaching into a folder', 'app/main/planted.ts', "import { x } from '../engine/brain/gemini.ts';"],
     ['the engine importing the desktop layer', 'app/engine/text/planted.ts', "import { x } from '../../platform/index.ts';"],
     ['the page importing the engine', 'app/renderer/planted.ts', "import { x } from '../engine/core/index.ts';"],
+    ['main reaching into posting', 'app/main/planted.ts', "import { x } from '../posting/tiktok/send.ts';"],
+    ['posting reaching into the desktop layer', 'app/posting/tiktok/planted.ts', "import { x } from '../../platform/postingWindow.ts';"],
+    ['posting importing main', 'app/posting/planted.ts', "import { x } from '../main/appState.ts';"],
+    ['the desktop layer importing posting', 'app/platform/planted.ts', "import { x } from '../posting/index.ts';"],
+    ['the engine importing posting', 'app/engine/pipeline/planted.ts', "import { x } from '../../posting/index.ts';"],
   ])('catches %s', async (_name, file, line) => {
     expect(await breaches(file, line)).not.toEqual([]);
   });
@@ -30,6 +35,8 @@ describe('the layer rules', () => {
     ['a sibling module in the same folder', 'app/engine/brain/planted.ts', "import { x } from './gemini.ts';"],
     ['main through an index', 'app/main/planted.ts', "import { x } from '../engine/speech/index.ts';"],
     ['a shared record type on the page', 'app/renderer/planted.ts', "import type { x } from '../engine/core/index.ts';"],
+    ['main through the posting index', 'app/main/planted.ts', "import { x } from '../posting/index.ts';"],
+    ['posting through the engine and layer indexes', 'app/posting/tiktok/planted.ts', "import { x } from '../../platform/index.ts';\nimport { y } from '../../engine/core/index.ts';"],
   ])('allows %s', async (_name, file, line) => {
     expect(await breaches(file, line)).toEqual([]);
   });

@@ -1,0 +1,431 @@
+// Browser windows on outside sites (TikTok, Facebook, shops), one persistent profile per account
+// partition. The rest of the program sees a small window and session record; the browser driver
+// stays behind this file. Chromium holds a profile folder for one process at a time, so a
+// partition has at most one live browser here, and every launch of it waits its turn.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { AppError, errorMessage } from '../engine/core/index.ts';
+import { wantHeadless } from './browser.ts';
+import { openProfileBrowser } from './profiles.ts';
+
+/** The one form of "the window went away while we used it", whatever the driver said. */
+export class WindowClosedError extends AppError {
+  readonly windowClosed = true;
+  constructor(message = WINDOW_CLOSED_MESSAGE, options?: ErrorOptions) {
+    super(message, options);
+  }
+}
+
+// "destroyed" stays in the text: the posting queue's retry rule looks for it.
+export const WINDOW_CLOSED_MESSAGE = 'หน้าต่างโพสต์ถูกปิดไประหว่างทำงาน (window destroyed)';
+
+export const isWindowClosed = (err: unknown): boolean =>
+  err instanceof WindowClosedError ||
+  (typeof err === 'object' && err !== null && (err as { windowClosed?: unknown }).windowClosed === true);
+
+/** A script run in the page threw; its text is the page's. */
+export class PageScriptError extends AppError {}
+
+// What the driver and the debugging protocol say when the page, its session or the browser is gone.
+const CLOSED_TEXT = /has been closed|Target closed|Session closed|Target crashed|Browser closed/i;
+
+/** Which new windows a site's pages may open, and the size they open at. */
+export interface PopupRule {
+  /** https addresses on these domains, at any sub-domain depth. */
+  domains: readonly string[];
+  /** Addresses allowed as they stand (besides the empty one). */
+  blank: readonly string[];
+  width: number;
+  height: number;
+}
+
+export function popupAllowed(url: string, rule: PopupRule): boolean {
+  if (!url || rule.blank.includes(url)) return true;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:') return false;
+  const host = u.hostname.toLowerCase();
+  return rule.domains.some((d) => host === d || host.endsWith(`.${d}`));
+}
+
+/**
+ * The browser's own user agent with our traces taken out: every " name/version" token of the
+ * given product names, and the headless build's "HeadlessChrome", which sites treat as a robot.
+ */
+export function cleanUserAgent(ua: string, names: readonly string[]): string {
+  let out = ua.replace(/HeadlessChrome\//g, 'Chrome/');
+  for (const name of names) {
+    const esc = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    out = out.replace(new RegExp(`\\s${esc}/\\S*`, 'gi'), '');
+  }
+  return out;
+}
+
+/** Every permission kind the browser driver can grant. */
+const PERMISSION_KINDS = [
+  'geolocation', 'midi', 'midi-sysex', 'notifications', 'camera', 'microphone', 'background-sync',
+  'ambient-light-sensor', 'accelerometer', 'gyroscope', 'magnetometer', 'clipboard-read', 'clipboard-write',
+  'payment-handler', 'storage-access', 'local-fonts', 'local-network-access', 'screen-wake-lock',
+];
+
+/** What a site module tells the layer about its site. */
+export interface SiteRules {
+  /** None: every new window is refused. */
+  popups?: PopupRule;
+  /** The site's own origins: they get every permission but the refused one without asking. */
+  grantOrigins?: readonly string[];
+  /** The one permission kind refused on every page. */
+  refuse?: string;
+  /** Product names whose user-agent tokens are removed. */
+  uaNames?: readonly string[];
+}
+
+export interface OpenPostingWindowOptions {
+  partition: string;
+  /** False: a hidden (headless) window, for look-ups. */
+  visible?: boolean;
+  width?: number;
+  height?: number;
+  site?: SiteRules;
+}
+
+export interface PageResponse {
+  url: string;
+  status: number;
+  headers: Record<string, string>;
+  text(): Promise<string>;
+}
+
+export interface FetchResult {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type KeyModifier = 'Control' | 'Meta' | 'Shift' | 'Alt';
+
+export interface PostingWindow {
+  readonly partition: string;
+  isDestroyed(): boolean;
+  url(): string;
+  /** Navigates and waits for the document; rejects when the navigation fails. */
+  load(url: string, timeoutMs?: number): Promise<void>;
+  /** Runs a script in the page as a user gesture; answers its completion value (a promise is awaited). */
+  evaluate<T = unknown>(script: string): Promise<T>;
+  /** Key-down then key-up of one key (the driver's key names: "Enter", "ArrowDown", "a", ...). */
+  press(key: string, modifiers?: KeyModifier[]): Promise<void>;
+  /** Text as typed through the page's text input. */
+  insertText(text: string): Promise<void>;
+  /** Hands files to the first element matching the selector; false when there is none. */
+  setFileInput(selector: string, files: string[]): Promise<boolean>;
+  /** A request from the page with the partition's cookies (the page's own origin rules apply). */
+  fetch(url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }): Promise<FetchResult>;
+  show(): void;
+  focus(): Promise<void>;
+  close(): Promise<void>;
+  onClosed(fn: () => void): void;
+  onConsole(fn: (text: string) => void): void;
+}
+
+export interface CookieRecord {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+  sameSite: 'Strict' | 'Lax' | 'None';
+}
+
+export type NewCookie = Partial<CookieRecord> & { name: string; value: string } & ({ url: string } | { domain: string; path: string });
+
+/** A partition's cookie store and storage; works with or without an open window. */
+export interface PostingSession {
+  readonly partition: string;
+  cookies(urls?: string[]): Promise<CookieRecord[]>;
+  setCookies(cookies: NewCookie[]): Promise<void>;
+  removeCookies(filter?: { name?: string; domain?: string; path?: string }): Promise<void>;
+  /** Closes the partition's window and forgets everything the partition kept (logins included). */
+  clearStorage(): Promise<void>;
+  /** Every response the partition's pages complete; answers the remover. */
+  onResponse(fn: (res: PageResponse) => void): () => void;
+}
+
+export interface PostingWindowConfig {
+  /** The folder that holds one profile folder per partition (read at every launch). */
+  root: () => string;
+  browserPath?: () => string | null | undefined;
+  /** Extra browser switches (tests map real host names to local fakes). */
+  args?: string[];
+  /** Forces every window headless (tests); default: headless only where nothing can be shown. */
+  headless?: boolean;
+}
+
+let config: PostingWindowConfig | null = null;
+
+export function configurePostingWindows(next: PostingWindowConfig | null): void {
+  config = next;
+}
+
+interface Live {
+  ctx: BrowserContext;
+  visible: boolean;
+  win: PostingWindow | null;
+  closing: boolean;
+}
+
+const live = new Map<string, Live>();
+const turns = new Map<string, Promise<unknown>>();
+const responseFns = new Map<string, Set<(res: PageResponse) => void>>();
+
+/** Runs `fn` after every earlier launch or look-up of the partition has settled. */
+function inTurn<T>(partition: string, fn: () => Promise<T>): Promise<T> {
+  const prev = turns.get(partition) ?? Promise.resolve();
+  const next = prev.catch(() => {}).then(fn);
+  turns.set(partition, next);
+  void next.finally(() => turns.get(partition) === next && turns.delete(partition)).catch(() => {});
+  return next;
+}
+
+export function profileFolder(partition: string): string {
+  if (!config) throw new Error('posting windows are not configured');
+  if (!/^[A-Za-z0-9:_-]{1,80}$/.test(partition)) throw new Error(`bad partition name: ${partition}`);
+  return path.join(config.root(), partition.replace(/:/g, '-'));
+}
+
+const isLive = (l: Live | undefined): l is Live => !!l && !l.closing;
+
+async function launch(partition: string, visible: boolean, width: number, height: number): Promise<BrowserContext> {
+  const headless = config?.headless ?? wantHeadless();
+  const ctx = await openProfileBrowser({
+    profileDir: profileFolder(partition),
+    visible: visible && !headless,
+    browserPath: config?.browserPath?.() ?? null,
+    args: [`--window-size=${width},${height}`, ...(config?.args ?? [])],
+  });
+  ctx.on('response', (r) => {
+    const fns = responseFns.get(partition);
+    if (!fns?.size) return;
+    const res: PageResponse = { url: r.url(), status: r.status(), headers: r.headers(), text: () => r.text() };
+    for (const fn of fns) {
+      try {
+        fn(res);
+      } catch {}
+    }
+  });
+  return ctx;
+}
+
+async function closeLive(partition: string, l: Live): Promise<void> {
+  l.closing = true;
+  if (live.get(partition) === l) live.delete(partition);
+  await l.ctx.close().catch(() => {});
+}
+
+async function windowBounds(cdp: CDPSession, width: number, height: number): Promise<void> {
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  } catch {}
+}
+
+/** The partition's window: the open one when it is visible enough, else a new one. */
+export function openPostingWindow(opts: OpenPostingWindowOptions): Promise<PostingWindow> {
+  const { partition } = opts;
+  const visible = opts.visible ?? true;
+  return inTurn(partition, async () => {
+    const cur = live.get(partition);
+    if (isLive(cur) && cur.win && !cur.win.isDestroyed() && (cur.visible || !visible)) return cur.win;
+    if (cur) await closeLive(partition, cur);
+    const width = opts.width ?? 1280;
+    const height = opts.height ?? 860;
+    const ctx = await launch(partition, visible, width, height);
+    const l: Live = { ctx, visible, win: null, closing: false };
+    live.set(partition, l);
+    try {
+      l.win = await makeWindow(partition, l, opts.site ?? {}, width, height);
+    } catch (err) {
+      await closeLive(partition, l);
+      throw err;
+    }
+    return l.win;
+  });
+}
+
+async function makeWindow(partition: string, l: Live, site: SiteRules, width: number, height: number): Promise<PostingWindow> {
+  const { ctx } = l;
+  const page: Page = ctx.pages()[0] ?? (await ctx.newPage());
+  const cdp = await ctx.newCDPSession(page);
+  const { userAgent } = await cdp.send('Browser.getVersion');
+  const agent = cleanUserAgent(userAgent, site.uaNames ?? []);
+  const setAgent = (s: CDPSession) =>
+    agent === userAgent ? Promise.resolve() : s.send('Emulation.setUserAgentOverride', { userAgent: agent }).then(() => {});
+  await setAgent(cdp);
+  const kinds = PERMISSION_KINDS.filter((k) => k !== site.refuse);
+  for (const origin of site.grantOrigins ?? []) await ctx.grantPermissions(kinds, { origin }).catch(() => {});
+  if (site.refuse) {
+    await cdp.send('Browser.setPermission', { permission: { name: site.refuse }, setting: 'denied' }).catch(() => {});
+  }
+  await windowBounds(cdp, width, height);
+
+  // The driver hands over a new window only once it has opened, so a refused one is shut at once;
+  // an allowed one gets the popup size, our user agent and a guard on where it may go next.
+  ctx.on('page', (p) => {
+    if (p === page) return;
+    const rule = site.popups;
+    if (!rule || !popupAllowed(p.url(), rule)) {
+      void p.close().catch(() => {});
+      return;
+    }
+    void (async () => {
+      const s = await ctx.newCDPSession(p);
+      await setAgent(s);
+      await windowBounds(s, rule.width, rule.height);
+      await p.route('**/*', (route: Route) => {
+        const req = route.request();
+        let main = false;
+        try {
+          main = req.isNavigationRequest() && req.frame() === p.mainFrame();
+        } catch {}
+        return main && !popupAllowed(req.url(), rule) ? route.abort('blockedbyclient') : route.fallback();
+      });
+    })().catch(() => {});
+  });
+
+  let destroyed = false;
+  const closedFns: (() => void)[] = [];
+  const gone = () => {
+    if (destroyed) return;
+    destroyed = true;
+    // The next launch on this profile waits until this browser has let go of it.
+    l.closing = true;
+    if (live.get(partition) === l) live.delete(partition);
+    void inTurn(partition, () => closeLive(partition, l));
+    for (const fn of closedFns.splice(0)) {
+      try {
+        fn();
+      } catch {}
+    }
+  };
+  page.on('close', gone);
+  ctx.on('close', gone);
+
+  async function guard<T>(fn: () => Promise<T>): Promise<T> {
+    if (destroyed) throw new WindowClosedError();
+    try {
+      return await fn();
+    } catch (err) {
+      // A page script's own error may say anything; only the driver's words count here.
+      if (destroyed || page.isClosed() || (!(err instanceof PageScriptError) && CLOSED_TEXT.test(errorMessage(err)))) {
+        throw new WindowClosedError(undefined, { cause: err });
+      }
+      throw err;
+    }
+  }
+
+  const evaluate = <T>(script: string): Promise<T> =>
+    guard(async () => {
+      const r = await cdp.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true, userGesture: true });
+      if (r.exceptionDetails) throw new PageScriptError(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+      return r.result.value as T;
+    });
+
+  return {
+    partition,
+    isDestroyed: () => destroyed || page.isClosed(),
+    url: () => page.url(),
+    load: (url, timeoutMs = 30_000) => guard(async () => void (await page.goto(url, { waitUntil: 'domcontentloaded', timeout: timeoutMs }))),
+    evaluate,
+    press: (key, modifiers = []) => guard(() => page.keyboard.press([...modifiers, key].join('+'))),
+    insertText: (text) => guard(() => page.keyboard.insertText(text)),
+    setFileInput: (selector, files) =>
+      guard(async () => {
+        const s = await ctx.newCDPSession(page);
+        try {
+          const { root } = await s.send('DOM.getDocument', { depth: 1 });
+          const { nodeId } = await s.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+          if (!nodeId) return false;
+          await s.send('DOM.setFileInputFiles', { nodeId, files });
+          return true;
+        } finally {
+          await s.detach().catch(() => {});
+        }
+      }),
+    fetch: (url, init = {}) =>
+      evaluate<FetchResult>(`(async (url, init) => {
+        const r = await fetch(url, { ...init, credentials: 'include' });
+        return { status: r.status, headers: Object.fromEntries(r.headers), body: await r.text() };
+      })(${JSON.stringify(url)}, ${JSON.stringify(init)})`),
+    show() {
+      void page.bringToFront().catch(() => {});
+      void (async () => {
+        const { windowId } = await cdp.send('Browser.getWindowForTarget');
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      })().catch(() => {});
+    },
+    focus: () =>
+      guard(async () => {
+        await page.bringToFront();
+        await cdp.send('Runtime.evaluate', { expression: 'window.focus()', userGesture: true });
+      }),
+    async close() {
+      gone();
+      await l.ctx.close().catch(() => {});
+    },
+    onClosed(fn) {
+      if (destroyed) fn();
+      else closedFns.push(fn);
+    },
+    onConsole(fn) {
+      page.on('console', (m) => fn(m.text()));
+    },
+  };
+}
+
+/** With the partition's browser: the open one, else a hidden one just for this. */
+function withContext<T>(partition: string, fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+  const cur = live.get(partition);
+  if (isLive(cur)) return fn(cur.ctx);
+  return inTurn(partition, async () => {
+    const again = live.get(partition);
+    if (isLive(again)) return fn(again.ctx);
+    const ctx = await launch(partition, false, 800, 600);
+    try {
+      return await fn(ctx);
+    } finally {
+      await ctx.close().catch(() => {});
+    }
+  });
+}
+
+export function postingSession(partition: string): PostingSession {
+  return {
+    partition,
+    cookies: (urls) => withContext(partition, async (ctx) => (await ctx.cookies(urls)) as CookieRecord[]),
+    setCookies: (cookies) => withContext(partition, (ctx) => ctx.addCookies(cookies)),
+    removeCookies: (filter) => withContext(partition, (ctx) => ctx.clearCookies(filter)),
+    clearStorage: () =>
+      inTurn(partition, async () => {
+        const cur = live.get(partition);
+        if (cur) await closeLive(partition, cur);
+        fs.rmSync(profileFolder(partition), { recursive: true, force: true });
+      }),
+    onResponse(fn) {
+      const fns = responseFns.get(partition) ?? new Set();
+      responseFns.set(partition, fns);
+      fns.add(fn);
+      return () => void fns.delete(fn);
+    },
+  };
+}
+
+/** At quit: every posting browser ends, so no profile stays locked. */
+export async function closePostingWindows(): Promise<void> {
+  await Promise.all([...live.entries()].map(([p, l]) => closeLive(p, l)));
+}

@@ -1,0 +1,160 @@
+// The posting-window layer in real headless Chromium against a local HTTPS site under real host names.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cleanUserAgent, closePostingWindows, configurePostingWindows, isWindowClosed, openPostingWindow, popupAllowed,
+  postingSession, type PageResponse, type SiteRules,
+} from '../../app/platform/index.ts';
+import { tempDir } from '../fixtures.ts';
+import { cookieOf, startFakeSite, type FakeSite } from '../fakes/site.ts';
+
+const RULE = { domains: ['tiktok.com', 'google.com'], blank: ['about:blank'], width: 520, height: 720 };
+const SITE: SiteRules = { popups: RULE, grantOrigins: ['https://www.tiktok.com'], refuse: 'notifications', uaNames: ['aivemora', 'ai-vemora'] };
+
+describe('popupAllowed', () => {
+  it.each([
+    ['', true],
+    ['about:blank', true],
+    ['https://accounts.google.com/o/oauth2', true],
+    ['https://google.com/', true],
+    ['https://a.b.www.tiktok.com/x', true],
+    ['http://accounts.google.com/', false],
+    ['https://google.com.evil.net/', false],
+    ['https://notgoogle.com/', false],
+    ['javascript:alert(1)', false],
+    ['not an address', false],
+  ])('%s → %s', (url, want) => {
+    expect(popupAllowed(url, RULE)).toBe(want);
+  });
+});
+
+describe('cleanUserAgent', () => {
+  it.each([
+    ['Mozilla/5.0 (X11) AppleWebKit/537.36 Chrome/156.0.0.0 Safari/537.36 ai-vemora/0.1.0', 'Mozilla/5.0 (X11) AppleWebKit/537.36 Chrome/156.0.0.0 Safari/537.36'],
+    ['Mozilla/5.0 AiVemora/2 Chrome/1 Safari/1', 'Mozilla/5.0 Chrome/1 Safari/1'],
+    ['Mozilla/5.0 (X11) HeadlessChrome/156.0.0.0 Safari/537.36', 'Mozilla/5.0 (X11) Chrome/156.0.0.0 Safari/537.36'],
+    ['Mozilla/5.0 xaivemora/1 Chrome/1', 'Mozilla/5.0 xaivemora/1 Chrome/1'],
+  ])('%s', (ua, want) => {
+    expect(cleanUserAgent(ua, ['aivemora', 'ai-vemora'])).toBe(want);
+  });
+});
+
+describe('posting windows', { timeout: 60_000 }, () => {
+  let site: FakeSite;
+  let root: string;
+  const seen: { host: string; path: string; cookie: string | null; ua: string }[] = [];
+  const saw = (p: string) => seen.some((s) => s.path.startsWith(p));
+  async function until(test: () => boolean, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!test()) {
+      if (Date.now() > end) throw new Error('waited in vain');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  beforeAll(async () => {
+    site = await startFakeSite(['www.tiktok.com', 'accounts.google.com', 'www.example.net'], (req, res) => {
+      const url = new URL(req.url ?? '/', `https://${req.headers.host}`);
+      seen.push({ host: url.host, path: url.pathname + url.search, cookie: cookieOf(req, 'sid'), ua: req.headers['user-agent'] ?? '' });
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      if (url.pathname === '/signin') {
+        // The popup tells its size and agent once it is set up, then tries to leave the allowed domains.
+        res.end(`<title>sign in</title><script>setTimeout(() =>
+          fetch('/report?w=' + outerWidth + '&h=' + outerHeight + '&ua=' + encodeURIComponent(navigator.userAgent))
+            .then(() => { location.href = 'https://www.example.net/escape'; }), 800);
+        </script>`);
+        return;
+      }
+      if (url.pathname === '/api') {
+        res.setHeader('set-cookie', 'seen=1; Path=/; Secure; Max-Age=600');
+        res.end(JSON.stringify({ cookie: cookieOf(req, 'sid') }));
+        return;
+      }
+      res.end(`<title>${url.host}${url.pathname}</title>${url.pathname === '/form' ? '<input type="file" id="f">' : ''}`);
+    });
+    root = tempDir('vemora-postwin-');
+    configurePostingWindows({ root: () => root, args: site.browserArgs, headless: true });
+  });
+
+  afterAll(async () => {
+    await closePostingWindows();
+    await site?.close();
+    configurePostingWindows(null);
+  });
+
+  it('lets the site open sign-in popups only, at their size, with the cleaned agent, kept to the allowed domains', async () => {
+    const win = await openPostingWindow({ partition: 'persist:popups', site: SITE });
+    await win.load('https://www.tiktok.com/upload');
+    expect(await win.evaluate('navigator.userAgent')).not.toMatch(/Headless/);
+    const permissions = `Promise.all(['geolocation', 'notifications'].map((name) =>
+      navigator.permissions.query({ name }).then((s) => s.state)))`;
+    expect(await win.evaluate(permissions)).toEqual(['granted', 'denied']);
+    const closed = await win.evaluate<boolean[]>(`(async () => {
+      const ok = window.open('https://accounts.google.com/signin', 'g', 'popup');
+      const ad = window.open('https://www.example.net/ad', 'x', 'popup');
+      const blank = window.open('', 'b', 'popup');
+      await new Promise((r) => setTimeout(r, 600));
+      return [ok.closed, ad.closed, blank.closed];
+    })()`);
+    expect(closed).toEqual([false, true, false]);
+    await until(() => saw('/report'));
+    const report = new URL(`https://x${seen.find((s) => s.path.startsWith('/report'))!.path}`).searchParams;
+    expect([report.get('w'), report.get('h')]).toEqual(['520', '720']);
+    expect(report.get('ua')).not.toMatch(/Headless/);
+    expect(seen.find((s) => s.path.startsWith('/report'))!.ua).not.toMatch(/Headless/);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(saw('/escape')).toBe(false);
+    // The account window itself goes where it is sent.
+    await win.load('https://www.example.net/elsewhere');
+    expect(win.url()).toBe('https://www.example.net/elsewhere');
+    // Other sites get no permission without asking.
+    expect(await win.evaluate(permissions)).toEqual(['prompt', 'denied']);
+    await win.close();
+  });
+
+  it('keeps a partition\'s cookies with or without its window, and sends them with its requests', async () => {
+    const ses = postingSession('persist:cookies');
+    const responses: PageResponse[] = [];
+    const stop = ses.onResponse((r) => responses.push(r));
+    // No window yet: a hidden browser holds the profile for the moment.
+    await ses.setCookies([{ name: 'sid', value: 'acct-7', domain: '.tiktok.com', path: '/', secure: true, expires: Math.floor(Date.now() / 1000) + 600 }]);
+    const win = await openPostingWindow({ partition: 'persist:cookies', site: SITE });
+    await win.load('https://www.tiktok.com/home');
+    expect(seen.filter((s) => s.path === '/home').at(-1)?.cookie).toBe('acct-7');
+    const api = await win.fetch('https://www.tiktok.com/api', { headers: { accept: 'application/json' } });
+    expect([api.status, JSON.parse(api.body)]).toEqual([200, { cookie: 'acct-7' }]);
+    await until(() => responses.some((r) => r.url.endsWith('/api')));
+    expect(JSON.parse(await responses.find((r) => r.url.endsWith('/api'))!.text())).toEqual({ cookie: 'acct-7' });
+    stop();
+    await win.close();
+    expect((await ses.cookies(['https://www.tiktok.com/'])).map((c) => c.name).sort()).toEqual(['seen', 'sid']);
+    await ses.removeCookies({ name: 'seen' });
+    expect((await ses.cookies()).map((c) => c.name)).toEqual(['sid']);
+    await ses.clearStorage();
+    expect(fs.existsSync(path.join(root, 'persist-cookies'))).toBe(false);
+    expect(await ses.cookies()).toEqual([]);
+  });
+
+  it('hands files to a file input, and gives one error form once the window is gone', async () => {
+    const win = await openPostingWindow({ partition: 'persist:files', site: SITE });
+    await win.load('https://www.tiktok.com/form');
+    const file = path.join(tempDir('vemora-upfile-'), 'คลิป 1.mp4');
+    fs.writeFileSync(file, 'x');
+    expect(await win.setFileInput('input[type=file]', [file])).toBe(true);
+    expect(await win.evaluate("document.getElementById('f').files[0].name")).toBe('คลิป 1.mp4');
+    expect(await win.setFileInput('input[name=none]', [file])).toBe(false);
+    const thrown = await win.evaluate('{ throw new Error("the modal has been closed") }').catch((e: unknown) => e);
+    expect([String(thrown), isWindowClosed(thrown)]).toEqual([expect.stringContaining('the modal has been closed'), false]);
+    // The same window comes back while it is open.
+    expect(await openPostingWindow({ partition: 'persist:files', site: SITE })).toBe(win);
+    let told = false;
+    win.onClosed(() => (told = true));
+    const slow = win.evaluate('new Promise((r) => setTimeout(r, 5000))').catch((e: unknown) => e);
+    await win.close();
+    for (const err of [await slow, await win.evaluate('1').catch((e: unknown) => e), await win.press('a').catch((e: unknown) => e)]) {
+      expect(isWindowClosed(err)).toBe(true);
+    }
+    expect([told, win.isDestroyed()]).toEqual([true, true]);
+  });
+});
