@@ -21,3 +21,5 @@ export type { PriceBadge } from './price.ts';
 export * as subBreak from './subBreak.ts';
 export { breaksFor, phrasesFor, offsetsOf, loadCache } from './subBreak.ts';
 export type { BreakOffsets, BreakAskOptions, PrepareOptions } from './subBreak.ts';
+export { phrasesOf, speechIntervals, spreadPhrases, alignSpeech } from './align.ts';
+export type { TimedPhrase } from './align.ts';
