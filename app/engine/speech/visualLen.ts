@@ -10,7 +10,16 @@ const COMBINING_OR_SPACE = /[\u0E31\u0E34-\u0E3A\u0E47-\u0E4E\s]/gu;
  * The text's visual length: UTF-16 code units without the Thai marks of no width. Spaces, digits, Latin
  * letters and the spacing vowels count one; an emoji outside the basic plane counts two.
  */
-export const visualLen = (text: unknown): number => String(text ?? '').replace(COMBINING, '').length;
+export function visualLen(text: unknown): number {
+  const s = typeof text === 'string' ? text : String(text ?? '');
+  // Wrapping measures every candidate line: count in place rather than build a copy without the marks.
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x0e31 && c <= 0x0e4e && (c === 0x0e31 || (c >= 0x0e34 && c <= 0x0e3a) || c >= 0x0e47)) n--;
+  }
+  return n;
+}
 
 /** The visual length without white space: what takes time to say. */
 export const vlen = (text: unknown): number => String(text ?? '').replace(COMBINING_OR_SPACE, '').length;

@@ -33,8 +33,13 @@ export const KNOWN: readonly string[] = words(KNOWN_TEXT)
   .filter((w) => /^[\u0E01-\u0E59]+$/.test(w))
   .sort((a, b) => b.length - a.length);
 
+// Most lines hold no known word at all; one pass finds out.
+const ANY_KNOWN = new RegExp(KNOWN.join('|'), 'u');
+
 export const GLUE: readonly string[] = words(GLUE_TEXT);
 export const GLUE_SET: ReadonlySet<string> = new Set(GLUE);
+// Every beginning of a compound: a run of tokens that is none can stop growing.
+const GLUE_HEADS: ReadonlySet<string> = new Set(GLUE.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1))));
 
 /** The most tokens one compound can span. */
 export const MAX_PARTS = 5;
@@ -83,7 +88,8 @@ function segmentsOf(seg: WordSegmenter, text: string): string[] {
   for (const s of seg.segment(text.replaceAll(MAI_YAMOK, ' '))) {
     const piece = text.slice(at, at + s.segment.length);
     at += s.segment.length;
-    for (const part of piece.split(/(ๆ)/)) if (part) out.push(part);
+    if (!piece.includes(MAI_YAMOK)) out.push(piece);
+    else for (const part of piece.split(/(ๆ)/)) if (part) out.push(part);
   }
   return joinRepeats(out);
 }
@@ -145,7 +151,7 @@ export function segmentThai(text: unknown, seg: WordSegmenter = WORD_SEG): strin
   const s = String(text ?? '');
   if (!s) return [];
   const tokens = rawSegments(s, seg);
-  if (!KNOWN.length || !HAS_THAI.test(s)) return tokens;
+  if (!KNOWN.length || !HAS_THAI.test(s) || !ANY_KNOWN.test(s)) return tokens;
 
   const bounds = new Set<number>([0]);
   let at = 0;
@@ -189,7 +195,7 @@ export function compoundRuns(tokens: readonly string[]): number[] {
   for (let p = 0; p < tokens.length;) {
     let best = 1;
     let joined = tokens[p]!;
-    for (let k = 2; k <= MAX_PARTS && p + k <= tokens.length; k++) {
+    for (let k = 2; k <= MAX_PARTS && p + k <= tokens.length && GLUE_HEADS.has(joined); k++) {
       joined += tokens[p + k - 1]!;
       if (GLUE_SET.has(joined)) best = k;
     }

@@ -78,8 +78,12 @@ function glueCompoundToks(tokens: readonly Tok[]): Tok[] {
   const out: Tok[] = [];
   let p = 0;
   for (const k of compoundRuns(tokens.map((x) => x.t))) {
-    const run = tokens.slice(p, p + k);
-    out.push({ t: run.map((x) => x.t).join(''), parts: run.flatMap((x) => x.parts) });
+    if (k === 1) {
+      out.push(tokens[p]!);
+    } else {
+      const run = tokens.slice(p, p + k);
+      out.push({ t: run.map((x) => x.t).join(''), parts: run.flatMap((x) => x.parts) });
+    }
     p += k;
   }
   return out;
@@ -89,12 +93,16 @@ function glueCompoundToks(tokens: readonly Tok[]): Tok[] {
 function greedy(tokens: readonly Tok[], budget: number): string[] {
   const lines: string[] = [];
   let cur = '';
+  let curVis = 0;
   const add = (t: string) => {
-    if (visualLen(cur + t) > budget && cur.trim()) {
+    const v = visualLen(t);
+    if (curVis + v > budget && cur.trim()) {
       lines.push(cur.trim());
       cur = t.trim();
+      curVis = visualLen(cur);
     } else {
       cur += t;
+      curVis += v;
     }
   };
   for (const tok of tokens) {
