@@ -142,7 +142,7 @@ export function stickerFilters(stickers: readonly PlacedSticker[], opts: Sticker
     const since = `(t-${p})`;
     const pop = `if(lt(${since},0.18),0.4+${since}/0.18*0.75,if(lt(${since},0.3),1.15-(${since}-0.18)/0.12*0.15,1))`;
     filters.push(`[${inputBase + j}:v]format=rgba,setpts=PTS-STARTPTS+${p}/TB,`
-      + `scale=w='trunc(${size}*${pop}/2)*2':h=-2:eval=frame:flags=lanczos,`
+      + `scale=w='max(2,trunc(${size}*${pop}/2)*2)':h=-2:eval=frame:flags=lanczos,`
       + `fade=t=out:st=${sec(Math.max(0, s.t) + hold - 0.3)}:d=0.3:alpha=1[stk${j}]`);
     const sign = j % 2 ? '-' : '+';
     const out = j === stickers.length - 1 ? outLabel : `[stkv${j}]`;
