@@ -35,3 +35,6 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   echo "setup: npm ci"
   npm ci --no-audit --no-fund
 fi
+
+# The Thai faces of the looks come from their npm packages; the fonts folder is made here, not committed.
+npx --no-install tsx scripts/fonts.ts
