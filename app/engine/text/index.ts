@@ -19,3 +19,20 @@ export {
   MEASURE_FONT_FILE,
 } from './fontMetrics.ts';
 export type { FontMetrics, Measurer } from './fontMetrics.ts';
+// The one ASS time writer (whole hundredths, truncated) and the one escape of outside text for dialogue lines.
+export { ts as assTime, esc as assEscape } from './assFormat.ts';
+export {
+  W, H, SUB_STYLES, parseTs, dlg, scriptHead, eventsHead, readDialogue, writeDialogue, readStyle,
+  writeStyle, mapLines, anchorOf, isDrawing, isSubStyle,
+} from './assFormat.ts';
+export type { DialogueLine } from './assFormat.ts';
+export { SLANT, OURS, addSlant, dropSlant, slantAss, rotOf, rotateAss } from './rotate.ts';
+export {
+  restyleAss, swapColors, ROW_TITLE_STYLE, BREAK_TITLE_STYLE, NAME_STYLE, NAME_START,
+} from './restyle.ts';
+export {
+  writerState, measureIn, TRIO_STYLES, trioStyle, trioHeader, fadePop, blurTag, highlight, hlLine, line2, topC,
+  tScale, tShift,
+} from './trio.ts';
+export type { WriterState } from './trio.ts';
+export { BOX_MIN, BOX_MAX, boxW } from './boxWrap.ts';
