@@ -23,3 +23,4 @@ export { isFiller, fillerCuts, subtractCuts } from './fillers.ts';
 export type { TimeRanges } from './fillers.ts';
 export { THAI_WORDS, CHECK_RULES, tidyCheck, phraseTime, listRuns, groupChecks } from './checks.ts';
 export type { ChecklistItem, CheckInput, SpokenPhrase, WordSegmenter } from './checks.ts';
+export { COMBINING, visualLen } from './visualLen.ts';

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, errorMessage, isStop, keepAside, writeFileAtomic, writeJsonAtomic } from '../core/index.ts';
 import { generate, withKeys, type Clock, type GeminiError } from '../brain/index.ts';
+import { vlen } from './visualLen.ts';
 
 export interface VoiceEntry {
   id: string;
@@ -118,9 +119,8 @@ export function frameDb(pcm: Buffer, rate: number): number[] {
   return out;
 }
 
-const COMBINING = /[\u0E31\u0E34-\u0E3A\u0E47-\u0E4E\s]/gu;
-/** Characters that take time to say: Thai marks and white space do not count. */
-export const vlen = (text: string): number => [...String(text).replace(COMBINING, '')].length;
+// Characters that take time to say: Thai marks and white space do not count.
+export { vlen };
 
 const voicedSeconds = (levels: number[]): number => levels.filter((d) => d >= QUIET).length * FRAME;
 
