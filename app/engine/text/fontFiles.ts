@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as fontkit from 'fontkit';
-import { asset, moduleFile, writeFileAtomic } from '../core/index.ts';
+import { asset, ffFilterPath, moduleFile, writeFileAtomic } from '../core/index.ts';
 import { EXTRA_FONT_FILES, FONTS } from './looks.ts';
 
 export const FONT_DIR = asset('fonts');
@@ -97,4 +97,13 @@ export function installFonts(dir = FONT_DIR): string[] {
     wrote.push(path.basename(to));
   }
   return wrote;
+}
+
+/**
+ * The FFmpeg filter that burns an ASS file with the packaged faces. It is the `ass` filter with complex shaping:
+ * FFmpeg's `subtitles` filter leaves libass at simple shaping, which draws a Thai tone mark on top of the upper
+ * vowel under it (เนื้อ reads as เนือ) in these faces.
+ */
+export function assBurnFilter(file: string, fontsDir = FONT_DIR): string {
+  return `ass=filename=${ffFilterPath(file)}:fontsdir=${ffFilterPath(fontsDir)}:shaping=complex`;
 }

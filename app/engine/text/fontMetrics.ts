@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import * as fontkit from 'fontkit';
 import { IS_WIN } from '../core/index.ts';
+import { COMBINING, visualLen } from '../speech/index.ts';
 import { FONT_DIR, fontPath } from './fontFiles.ts';
 import { FONTS } from './looks.ts';
 
@@ -27,8 +28,6 @@ export interface FontMetrics {
   assWidth: (text: string, size: number) => number;
 }
 
-// Thai marks above and below the line: they add no width.
-const COMBINING = /[\u0E31\u0E34-\u0E3A\u0E47-\u0E4E]/g;
 const FALLBACK_EM = 0.56;
 const FALLBACK_ASS = 0.633;
 const FALLBACK_BASELINE = 0.247;
@@ -83,7 +82,7 @@ export function openMetrics(file: string): FontMetrics | null {
     try {
       u = font.layout(t).advanceWidth;
     } catch {
-      // A text the shaper cannot take is summed glyph by glyph, marks left out.
+      // A text the shaper cannot take is summed glyph by glyph; marks above and below add no width.
       u = 0;
       for (const ch of t.replace(COMBINING, '')) u += advance(ch.codePointAt(0)!);
     }
@@ -124,8 +123,6 @@ export function candidates(platform: string = process.platform, dir = FONT_DIR):
   return [];
 }
 
-const visualUnits = (text: string): number => String(text ?? '').replace(COMBINING, '').length;
-
 /**
  * A measurer over one fonts folder. Faces are parsed once and kept for the life of the measurer; a file that is
  * missing or unreadable stays "no font" (the fallback factors) and is not tried again.
@@ -156,7 +153,7 @@ export function createMeasurer(opts: { dir?: string; candidates?: string[] } = {
   };
   const textWidth = (text: string, size: number): number => {
     const m = load();
-    return m ? m.width(text, size) : visualUnits(text) * size * FALLBACK_EM;
+    return m ? m.width(text, size) : visualLen(text) * size * FALLBACK_EM;
   };
   return {
     textWidth,

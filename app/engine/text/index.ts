@@ -29,7 +29,7 @@ export {
 export type { FontRow, BgRow, Palette, LayoutRow, PartStyleSpec, Look, LookInput, Part, PartStyle } from './looks.ts';
 export { pictureFilter, beautyFilter, PASS_FILTER } from './pictureFilter.ts';
 export type { Adjust } from './pictureFilter.ts';
-export { FONT_DIR, FONT_SOURCES, fontPath, licenceFile, installFonts } from './fontFiles.ts';
+export { FONT_DIR, FONT_SOURCES, fontPath, licenceFile, installFonts, assBurnFilter } from './fontFiles.ts';
 export type { FontSource } from './fontFiles.ts';
 export {
   textWidth, assTextWidth, assBaseline, fontFile, openMetrics, createMeasurer, candidates, DEFAULT_FONT_FILE,
@@ -49,7 +49,13 @@ export {
 } from './restyle.ts';
 export {
   writerState, measureIn, TRIO_STYLES, trioStyle, trioHeader, fadePop, blurTag, highlight, hlLine, line2, topC,
-  tScale, tShift,
+  tScale, tShift, parseKeys, capPlain, styled, nameLine, marked,
 } from './trio.ts';
-export type { WriterState } from './trio.ts';
-export { BOX_MIN, BOX_MAX, boxW } from './boxWrap.ts';
+export type { WriterState, StyledText, Marked } from './trio.ts';
+export { BOX_MIN, BOX_MAX, boxW, wordsOf, wrapToWidth } from './boxWrap.ts';
+export { fit2, fitBase, realWidth } from './titleFit.ts';
+export type { FitResult } from './titleFit.ts';
+export {
+  C, FONT, CLASSIC_SIZE, POP, SLIDE, CHECK_ICON, CHECK_MARK, header, buildAss,
+} from './classic.ts';
+export type { TimedText, ClassicTimeline } from './classic.ts';

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ffFilterPath, ffmpeg } from '../../../app/engine/core/index.ts';
-import { FONT_DIR } from '../../../app/engine/text/index.ts';
+import { ffmpeg } from '../../../app/engine/core/index.ts';
+import { assBurnFilter } from '../../../app/engine/text/index.ts';
 
 export interface Frame {
   w: number;
@@ -12,13 +12,16 @@ export interface Frame {
   grey: Buffer;
 }
 
-export async function burn(ass: string, w: number, h: number, colour = '0x203040'): Promise<Frame> {
+/** The frame at `at` seconds: entry fades start from clear, so the first frame shows nothing. */
+export async function burn(
+  ass: string, w: number, h: number, at = 1, colour = '0x203040', filter = (f: string) => assBurnFilter(f),
+): Promise<Frame> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-burn-'));
   try {
     fs.writeFileSync(path.join(dir, 'doc.ass'), ass);
     const { stdout } = await ffmpeg([
-      '-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `color=c=${colour}:s=${w}x${h}:d=0.2:r=10`,
-      '-vf', `subtitles=filename=doc.ass:fontsdir=${ffFilterPath(FONT_DIR)},format=gray`,
+      '-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `color=c=${colour}:s=${w}x${h}:d=${at + 0.2}:r=10`, '-ss', String(at),
+      '-vf', `${filter('doc.ass')},format=gray`,
       '-frames:v', '1', '-f', 'rawvideo', '-',
     ], { binary: true, cwd: dir, timeoutMs: 60_000 });
     return { w, h, grey: stdout };

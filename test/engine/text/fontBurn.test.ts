@@ -10,7 +10,7 @@ const W = 1080;
 const H = 260;
 const TEXT = 'ราคาพิเศษ 199 บาท';
 
-function doc(family: string): string {
+function doc(family: string, text = TEXT): string {
   return [
     '[Script Info]', 'ScriptType: v4.00+', `PlayResX: ${W}`, `PlayResY: ${H}`, 'ScaledBorderAndShadow: yes', '',
     '[V4+ Styles]',
@@ -20,7 +20,7 @@ function doc(family: string): string {
     writeStyle(['Plain', family, '100', '&H00FFFFFF', '&H00FFFFFF', '&H00000000', '&H00000000', '0', '0', '0', '0',
       '100', '100', '0', '0', '1', '0', '0', '4', '0', '0', '0', '1']),
     eventsHead(),
-    dlg(0, 5, 'Plain', `{\\pos(40,130)}${TEXT}`),
+    dlg(0, 5, 'Plain', `{\\pos(40,130)}${text}`),
     '',
   ].join('\n');
 }
@@ -44,5 +44,11 @@ describe('libass and the fonts folder', () => {
     });
     // Two faces of the folder are told apart too.
     expect(differs(burned[0]!, burned[1]!)).toBeGreaterThan(0.01);
+  });
+
+  it('stacks a tone mark above the upper vowel it sits on', async () => {
+    // Without complex shaping these faces draw ้ on top of ื, and เนื้อ reads as เนือ.
+    const [vowel, stacked] = await Promise.all(['นื', 'นื้'].map((t) => burn(doc('Kanit SemiBold', t), W, H)));
+    expect(inkBox(vowel)!.y0 - inkBox(stacked)!.y0).toBeGreaterThan(12);
   });
 });
