@@ -232,7 +232,7 @@ export function resolveLook(look?: LookInput, part?: Part): PartStyle {
   const bg = BGS.find((b) => b.id === pick('bg')) ?? BGS[0]!;
   const lay = LAYOUTS.find((r) => r.id === l.layout) ?? LAYOUTS[0]!;
   const boxed = BOXED.includes(bg.id);
-  const out: PartStyle = { font, bg, lay, ...PALETTES[bg.id]!, boxed };
+  const out: PartStyle = { font: { ...font }, bg: { ...bg }, lay: { ...lay }, ...PALETTES[bg.id]!, boxed };
   if (typeof l.hl === 'string' && l.hl && bg.id === LOOK_HL_BG) out.hl = l.hl;
 
   if (ps.italic === true) out.italic = true;
