@@ -151,3 +151,12 @@ export async function thaiSpeechWithPauses(lines: string[], pauses: number[]): P
 /** A sound file played `times` times in a row, for recordings long enough to be chunked. */
 export const loopedSound = (file: string, times: number) =>
   ffFixture(`loop-${times}-${path.basename(file)}`, ['-stream_loop', String(times - 1), '-i', file, '-c', 'copy', '-f', 'wav']);
+
+/** A tone, a silence and a tone again (16 kHz mono WAV): speech stretches with a known pause between. */
+export const toneGapTone = (tone = 1, gap = 1) =>
+  ffFixture(`tone-gap-${tone}-${gap}.wav`, [
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=16000:duration=${tone}`,
+    '-f', 'lavfi', '-t', String(gap), '-i', 'anullsrc=r=16000:cl=mono',
+    '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=16000:duration=${tone}`,
+    '-filter_complex', '[0][1][2]concat=n=3:v=0:a=1', '-ac', '1', '-f', 'wav',
+  ]);

@@ -21,6 +21,15 @@ export type { PriceBadge } from './price.ts';
 export * as subBreak from './subBreak.ts';
 export { breaksFor, phrasesFor, offsetsOf, loadCache } from './subBreak.ts';
 export type { BreakOffsets, BreakAskOptions, PrepareOptions } from './subBreak.ts';
+export { phrasesOf, speechIntervals, spreadPhrases, alignSpeech } from './align.ts';
+export type { TimedPhrase } from './align.ts';
+export { EMOJI_PACKAGE, EMOJI_RE, emojiPng, stripEmoji, firstEmoji } from './emoji.ts';
+export { MOOD_RULES, ICON_RULES, ICON_PICTURES, NEGATION_FREE, CHEAP_ICON } from './iconRules.ts';
+export type { IconRule } from './iconRules.ts';
+export { iconFile, iconsFor, iconFor, pickStickers, stickerFilters } from './stickers.ts';
+export type {
+  Icon, Sticker, PlacedSticker, StickerEvent, PickOptions, StickerFilterOptions, StickerFilters,
+} from './stickers.ts';
 export { hexToAss, alphaOf, withAlpha, six, tagColor } from './colors.ts';
 export {
   FONTS, EXTRA_FONT_FILES, BGS, PALETTES, LAYOUTS, DEFAULT_LOOK, BOXED, RANDOM_SETS, resolveLook, lookForClip,

@@ -2,7 +2,8 @@
 // shrinking until the title takes at most two lines that the renderer draws within the width.
 
 import { wrapToWidth } from './boxWrap.ts';
-import { hlLine, styled, withoutEmoji, type StyledText, type WriterState } from './trio.ts';
+import { stripEmoji } from './emoji.ts';
+import { hlLine, styled, type StyledText, type WriterState } from './trio.ts';
 
 export interface FitResult {
   s: number;
@@ -49,7 +50,7 @@ export function fit2(w: WriterState, text: unknown, size: number, width = 920, s
     const sz = Math.round(size);
     // A line that cannot be measured counts as too wide, so the title shrinks rather than overflows.
     const measure = (line: string) => lineWidth(w, line.replace(/[[\]]/g, ''), sz);
-    const clean = withoutEmoji(String(text ?? '')).replace(/[{}\\]/g, '');
+    const clean = stripEmoji(text).replace(/[{}\\]/g, '');
     const lines = wrapToWidth(clean, w.boxW, measure);
     const widest = Math.max(0, ...lines.map(measure));
     const s = widest > w.boxW ? Math.max(MIN_BOX, Math.floor((sz * w.boxW) / widest) || 0) : sz;

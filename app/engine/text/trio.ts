@@ -9,6 +9,7 @@ import { resolveLook, scaleOf, type LookInput, type Part, type PartStyle } from 
 import { boxW } from './boxWrap.ts';
 import { visualLen } from '../speech/index.ts';
 import { budgetFor, wrapThai } from './wrap.ts';
+import { stripEmoji } from './emoji.ts';
 
 export interface WriterState {
   /** Title part style. */
@@ -120,14 +121,10 @@ export function tShift(look: LookInput, key: 'titleX' | 'titleY' | 'subX' | 'sub
   return Number.isFinite(v) ? v : 0;
 }
 
-// Emoji cannot be drawn by the subtitle renderer; the emoji module's stripper takes them out of titles.
-const EMOJI_RUN = /(?:\p{Extended_Pictographic}(?:\uFE0F|\u200D\p{Extended_Pictographic})*|[\u{1F1E6}-\u{1F1FF}]{2})(?:[\u{1F3FB}-\u{1F3FF}]|\uFE0F)*/gu;
-export const withoutEmoji = (text: string): string => text.replace(EMOJI_RUN, '').replace(/\s{2,}/g, ' ').trim();
-
 /** A title text without emoji and key marks, and its keys in order. */
 export function parseKeys(text: unknown): { plain: string; keys: string[] } {
   const keys: string[] = [];
-  const s = withoutEmoji(String(text ?? '')).replace(/\[([^\]]*)\]/g, (_m, k: string) => {
+  const s = stripEmoji(text).replace(/\[([^\]]*)\]/g, (_m, k: string) => {
     keys.push(k.trim());
     return k.trim();
   });
