@@ -41,3 +41,6 @@ fi
 # The page's script and styles (app/renderer/dist), built afresh from their sources.
 echo "setup: building the page"
 npx --no-install tsx scripts/buildPage.ts
+
+# The Thai faces of the looks come from their npm packages; the fonts folder is made here, not committed.
+npx --no-install tsx scripts/fonts.ts

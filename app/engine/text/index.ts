@@ -30,3 +30,41 @@ export { iconFile, iconsFor, iconFor, pickStickers, stickerFilters } from './sti
 export type {
   Icon, Sticker, PlacedSticker, StickerEvent, PickOptions, StickerFilterOptions, StickerFilters,
 } from './stickers.ts';
+export { hexToAss, alphaOf, withAlpha, six, tagColor } from './colors.ts';
+export {
+  FONTS, EXTRA_FONT_FILES, BGS, PALETTES, LAYOUTS, DEFAULT_LOOK, BOXED, RANDOM_SETS, resolveLook, lookForClip,
+  scaleOf, edgeDefault, fontById, partSpec, lookTables,
+} from './looks.ts';
+export type { FontRow, BgRow, Palette, LayoutRow, PartStyleSpec, Look, LookInput, Part, PartStyle } from './looks.ts';
+export { pictureFilter, beautyFilter, PASS_FILTER } from './pictureFilter.ts';
+export type { Adjust } from './pictureFilter.ts';
+export { FONT_DIR, FONT_SOURCES, fontPath, licenceFile, installFonts, assBurnFilter } from './fontFiles.ts';
+export type { FontSource } from './fontFiles.ts';
+export {
+  textWidth, assTextWidth, assBaseline, fontFile, openMetrics, createMeasurer, candidates, DEFAULT_FONT_FILE,
+  MEASURE_FONT_FILE,
+} from './fontMetrics.ts';
+export type { FontMetrics, Measurer } from './fontMetrics.ts';
+// The one ASS time writer (whole hundredths, truncated) and the one escape of outside text for dialogue lines.
+export { ts as assTime, esc as assEscape } from './assFormat.ts';
+export {
+  W, H, SUB_STYLES, parseTs, dlg, scriptHead, eventsHead, readDialogue, writeDialogue, readStyle,
+  writeStyle, mapLines, anchorOf, isDrawing, isSubStyle,
+} from './assFormat.ts';
+export type { DialogueLine } from './assFormat.ts';
+export { SLANT, OURS, addSlant, dropSlant, slantAss, rotOf, rotateAss } from './rotate.ts';
+export {
+  restyleAss, swapColors, ROW_TITLE_STYLE, BREAK_TITLE_STYLE, NAME_STYLE, NAME_START,
+} from './restyle.ts';
+export {
+  writerState, measureIn, TRIO_STYLES, trioStyle, trioHeader, fadePop, blurTag, highlight, hlLine, line2, topC,
+  tScale, tShift, parseKeys, capPlain, styled, nameLine, marked,
+} from './trio.ts';
+export type { WriterState, StyledText, Marked } from './trio.ts';
+export { BOX_MIN, BOX_MAX, boxW, wordsOf, wrapToWidth } from './boxWrap.ts';
+export { fit2, fitBase, realWidth } from './titleFit.ts';
+export type { FitResult } from './titleFit.ts';
+export {
+  C, FONT, CLASSIC_SIZE, POP, SLIDE, CHECK_ICON, CHECK_MARK, header, buildAss,
+} from './classic.ts';
+export type { TimedText, ClassicTimeline } from './classic.ts';
