@@ -76,7 +76,7 @@ export function decoderArgs(file: string, g: Geometry & { matrix: string }): str
   return [
     '-loglevel', 'error', '-i', file, '-an', '-sn', '-dn',
     // One colour matrix both ways keeps the untouched pixels as they were.
-    '-vf', `fps=${g.fps.toFixed(3)},scale=${g.w}:${g.h}:in_color_matrix=${g.matrix}`,
+    '-vf', `fps=${g.fps.toFixed(3)},scale=${g.w}:${g.h}:in_color_matrix=${g.matrix}:flags=neighbor`,
     '-pix_fmt', 'rgb24', '-f', 'rawvideo', 'pipe:1',
   ];
 }
@@ -88,10 +88,17 @@ export function encoderArgs(file: string, out: string, g: Geometry & { matrix: s
     '-loglevel', 'error',
     '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${g.w}x${g.h}`, '-framerate', g.fps.toFixed(3), '-i', 'pipe:0',
     '-i', file, '-map', '0:v:0', '-map', '1:a:0?',
-    '-vf', `scale=out_color_matrix=${g.matrix}:out_range=tv,format=yuv420p`,
+    '-vf', `scale=out_color_matrix=${g.matrix}:out_range=tv:flags=neighbor,format=yuv420p`,
     '-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(CRF), ...tag,
     '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '-f', 'mp4', out,
   ];
+}
+
+/** Frame i touched the band: it extends the last span when that ended at most `gap` frames before, else opens one. */
+export function addToSpans(spans: [number, number][], i: number, gap: number): void {
+  const last = spans[spans.length - 1];
+  if (last && i - last[1] <= gap) last[1] = i;
+  else spans.push([i, i]);
 }
 
 /** Frame spans (frame numbers) as seconds, widened a little on both sides. */
@@ -195,6 +202,10 @@ export async function cleanSource(
   };
 
   const anchors = anchorsOf(scan, g);
+  if (!anchors.some((a) => a.boxes.length > 0)) {
+    writeFileAtomic(failLog, 'no frame read by the AI holds a usable box\n');
+    return null;
+  }
   const Q = Math.max(2, Math.round(0.3 * fps));
   const needed = new Set<number>();
   for (const a of anchors) {
@@ -308,11 +319,7 @@ export async function cleanSource(
         }
       }
     }
-    if (touches) {
-      const lastSpan = spans[spans.length - 1];
-      if (lastSpan && i - lastSpan[1] <= gap) lastSpan[1] = i;
-      else spans.push([i, i]);
-    }
+    if (touches) addToSpans(spans, i, gap);
     if (!applied) return;
     fillMask(frame, w, h, frameMask, damage.x0, damage.y0, damage.x1, damage.y1);
     for (let y = damage.y0; y < damage.y1; y++) frameMask.fill(0, y * w + damage.x0, y * w + damage.x1);
@@ -357,18 +364,18 @@ export async function cleanSource(
   } catch (err) {
     (encoderIn as Writable | null)?.destroy();
     await encoderSettled;
-    fs.rmSync(part, { force: true });
+    fs.rmSync(part, { force: true, recursive: true });
     throw err;
   }
   (encoderIn as Writable | null)?.end();
   await encoderSettled;
   if (encoderFailed && (isStop(encoderFailed) || !(encoderFailed instanceof RunError))) {
-    fs.rmSync(part, { force: true });
+    fs.rmSync(part, { force: true, recursive: true });
     throw encoderFailed;
   }
   if (debugTimes.length) writeFileAtomic(path.join(outDir, base + DEBUG_SUFFIX), debug.join('\n') + '\n');
   if (encoderFailed || !fs.existsSync(part) || written === 0) {
-    fs.rmSync(part, { force: true });
+    fs.rmSync(part, { force: true, recursive: true });
     writeFileAtomic(failLog, log.slice(-LOG_TAIL));
     return null;
   }
