@@ -38,6 +38,11 @@ const MAX_GROWS = 2;
 const FILL_MARGIN = 5;
 const FILL_PASSES = 120;
 const FILL_MIN_WEIGHT = 1.5;
+/** The 5 × 5 weights of the paint: 1 / (|dx| + |dy|), none for the pixel itself. */
+const FILL_WEIGHTS = Float64Array.from({ length: 25 }, (_, k) => {
+  const d = Math.abs((k % 5) - 2) + Math.abs(Math.floor(k / 5) - 2);
+  return d === 0 ? 0 : 1 / d;
+});
 
 export const BINS = 512;
 
@@ -301,6 +306,34 @@ export function maskFit(
   }
 }
 
+// Scratch arrays of the painting, kept between calls: a video paints a frame after another, and
+// fresh arrays the size of a caption band for every frame would keep the collector busy.
+const scratch = {
+  f32: new Float32Array(0),
+  next: new Float32Array(0),
+  sums: new Float64Array(0),
+  marks: new Uint8Array(0),
+  waiting: new Uint8Array(0),
+  got: new Uint8Array(0),
+  queued: new Int32Array(0),
+  todo: new Int32Array(0),
+  around: new Int32Array(0),
+  entry: new Int32Array(0),
+  stamp: 0,
+};
+
+function room<K extends 'f32' | 'next' | 'sums' | 'marks' | 'waiting' | 'got' | 'queued' | 'todo' | 'around' | 'entry'>(
+  key: K, n: number,
+): (typeof scratch)[K] {
+  const have = scratch[key];
+  if (have.length >= n) return have;
+  const Kind = have.constructor as new (n: number) => (typeof scratch)[K];
+  const grownTo = new Kind(Math.max(n, Math.ceil(have.length * 1.5)));
+  (scratch as Record<K, unknown>)[key] = grownTo;
+  if (key === 'queued') scratch.stamp = 0;
+  return grownTo;
+}
+
 /**
  * Paints the marked pixels around the box from their unmarked neighbours, layer by layer inward,
  * then smooths what was painted. Clears the marks of the pixels it paints; byte pictures get
@@ -321,8 +354,11 @@ export function fillMask(
   const by1 = Math.min(h, ay1 + 2);
   const lw = bx1 - bx0;
   const lh = by1 - by0;
-  const buf = new Float32Array(lw * lh * 3);
-  const marks = new Uint8Array(lw * lh);
+  const area = lw * lh;
+  const buf = room('f32', area * 3);
+  const marks = room('marks', area);
+  const waiting = room('waiting', area);
+  waiting.fill(0, 0, area);
   let entry = 0;
   for (let y = by0; y < by1; y++) {
     for (let x = bx0; x < bx1; x++) {
@@ -336,21 +372,43 @@ export function fillMask(
     }
   }
   if (entry === 0) return;
-  const onEntry = new Int32Array(entry);
+  const onEntry = room('entry', entry);
+  let todo = room('todo', entry);
+  let todoLen = 0;
   let k = 0;
   for (let y = ay0; y < ay1; y++) {
     for (let x = ax0; x < ax1; x++) {
       const li = (y - by0) * lw + x - bx0;
-      if (marks[li]) onEntry[k++] = li;
+      if (!marks[li]) continue;
+      onEntry[k++] = li;
+      waiting[li] = 1;
+      // The first pass need only look at marked pixels with an unmarked one within two pixels.
+      const lx = x - bx0;
+      const ly = y - by0;
+      let near = false;
+      for (let yy = Math.max(0, ly - 2); yy <= Math.min(lh - 1, ly + 2) && !near; yy++) {
+        for (let xx = Math.max(0, lx - 2); xx <= Math.min(lw - 1, lx + 2); xx++) {
+          if (!marks[yy * lw + xx]) {
+            near = true;
+            break;
+          }
+        }
+      }
+      if (near) todo[todoLen++] = li;
     }
   }
-  const painted = new Uint8Array(lw * lh);
-  const todo = onEntry.slice();
-  let todoLen = todo.length;
-  const next = new Float32Array(todoLen * 3);
-  const got = new Uint8Array(todoLen);
+
+  // A pixel's weights change only when a neighbour gets painted, so after the first pass only the
+  // marked pixels around the last pass's paint are worked out again: the same result, far less work.
+  let queued = room('queued', area);
+  if (scratch.stamp > 2 ** 30) {
+    queued.fill(0);
+    scratch.stamp = 0;
+  }
   for (let pass = 0; pass < FILL_PASSES && todoLen > 0; pass++) {
-    let any = false;
+    const next = room('next', todoLen * 3);
+    const got = room('got', todoLen);
+    let any = 0;
     for (let t = 0; t < todoLen; t++) {
       const li = todo[t]!;
       const ly = (li / lw) | 0;
@@ -367,7 +425,7 @@ export function fillMask(
           if ((dx === 0 && dy === 0) || nx < 0 || nx >= lw) continue;
           const ni = ny * lw + nx;
           if (marks[ni]) continue;
-          const wt = 1 / (Math.abs(dx) + Math.abs(dy));
+          const wt = FILL_WEIGHTS[(dy + 2) * 5 + dx + 2]!;
           ws += wt;
           r += wt * buf[ni * 3]!;
           g += wt * buf[ni * 3 + 1]!;
@@ -376,61 +434,85 @@ export function fillMask(
       }
       got[t] = ws >= FILL_MIN_WEIGHT ? 1 : 0;
       if (got[t]) {
-        any = true;
+        any++;
         next[t * 3] = r / ws;
         next[t * 3 + 1] = g / ws;
         next[t * 3 + 2] = b / ws;
       }
     }
     if (!any) break;
-    let keep = 0;
     for (let t = 0; t < todoLen; t++) {
+      if (!got[t]) continue;
       const li = todo[t]!;
-      if (got[t]) {
-        buf[li * 3] = next[t * 3]!;
-        buf[li * 3 + 1] = next[t * 3 + 1]!;
-        buf[li * 3 + 2] = next[t * 3 + 2]!;
-        marks[li] = 0;
-        painted[li] = 1;
-      } else {
-        todo[keep++] = li;
+      buf[li * 3] = next[t * 3]!;
+      buf[li * 3 + 1] = next[t * 3 + 1]!;
+      buf[li * 3 + 2] = next[t * 3 + 2]!;
+      marks[li] = 0;
+      waiting[li] = 0;
+    }
+    const around = room('around', any * 24);
+    queued = scratch.queued;
+    const stamp = ++scratch.stamp;
+    let aroundLen = 0;
+    for (let t = 0; t < todoLen; t++) {
+      if (!got[t]) continue;
+      const li = todo[t]!;
+      const ly = (li / lw) | 0;
+      const lx = li - ly * lw;
+      for (let dy = -2; dy <= 2; dy++) {
+        const ny = ly + dy;
+        if (ny < 0 || ny >= lh) continue;
+        for (let dx = -2; dx <= 2; dx++) {
+          const nx = lx + dx;
+          if (nx < 0 || nx >= lw) continue;
+          const ni = ny * lw + nx;
+          if (!waiting[ni] || queued[ni] === stamp) continue;
+          queued[ni] = stamp;
+          around[aroundLen++] = ni;
+        }
       }
     }
-    todoLen = keep;
+    // The lists trade places: this pass's neighbours are the next pass's work.
+    scratch.around = todo;
+    scratch.todo = around;
+    todo = around;
+    todoLen = aroundLen;
   }
 
-  // Smoothing reads a copy of the rows as they stand and changes only the pixels marked on entry.
+  // Smoothing reads the rows as they stand before the pass and changes only the pixels marked on
+  // entry; each 5 × 5 mean is five sums of five along the row, worked out once per row.
   const sy0 = ay0 + 2;
   const sy1 = ay1 - 2;
   const sx0 = Math.max(2, ax0);
   const sx1 = Math.min(w - 2, ax1);
+  const rowSums = room('sums', area * 3);
   for (let s = 0; s < 2; s++) {
-    const copy = buf.slice();
-    for (const li of onEntry) {
+    for (let ly = Math.max(0, sy0 - 2 - by0); ly < Math.min(lh, sy1 + 2 - by0); ly++) {
+      for (let lx = Math.max(2, sx0 - bx0); lx < Math.min(lw - 2, sx1 - bx0); lx++) {
+        const o = (ly * lw + lx) * 3;
+        for (let c = 0; c < 3; c++) {
+          rowSums[o + c] = buf[o - 6 + c]! + buf[o - 3 + c]! + buf[o + c]! + buf[o + 3 + c]! + buf[o + 6 + c]!;
+        }
+      }
+    }
+    for (let e = 0; e < entry; e++) {
+      const li = onEntry[e]!;
       const ly = (li / lw) | 0;
       const lx = li - ly * lw;
       const y = ly + by0;
       const x = lx + bx0;
       if (y < sy0 || y >= sy1 || x < sx0 || x >= sx1) continue;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let dy = -2; dy <= 2; dy++) {
-        for (let dx = -2; dx <= 2; dx++) {
-          const ni = ((ly + dy) * lw + lx + dx) * 3;
-          r += copy[ni]!;
-          g += copy[ni + 1]!;
-          b += copy[ni + 2]!;
-        }
+      for (let c = 0; c < 3; c++) {
+        let v = 0;
+        for (let dy = -2; dy <= 2; dy++) v += rowSums[((ly + dy) * lw + lx) * 3 + c]!;
+        buf[li * 3 + c] = v / 25;
       }
-      buf[li * 3] = r / 25;
-      buf[li * 3 + 1] = g / 25;
-      buf[li * 3 + 2] = b / 25;
     }
   }
 
   const bytes = !(pic instanceof Float32Array || pic instanceof Float64Array);
-  for (const li of onEntry) {
+  for (let e = 0; e < entry; e++) {
+    const li = onEntry[e]!;
     const ly = (li / lw) | 0;
     const lx = li - ly * lw;
     const pi = (ly + by0) * w + lx + bx0;
@@ -438,7 +520,7 @@ export function fillMask(
       const v = buf[li * 3 + c]!;
       pic[pi * 3 + c] = bytes ? Math.min(255, Math.max(0, Math.round(v))) : v;
     }
-    if (painted[li]) mask[pi] = 0;
+    if (!waiting[li]) mask[pi] = 0;
   }
 }
 

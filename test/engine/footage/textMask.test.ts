@@ -186,6 +186,82 @@ describe('fillMask', () => {
   });
 });
 
+/** The painting as first written: every marked pixel looked at in every pass, smoothing from a copy. */
+function plainFill(pic: Float64Array, w: number, h: number, mask: Uint8Array, b: PixelBox): void {
+  const ax0 = Math.max(1, b.x0 - 5);
+  const ax1 = Math.min(w - 1, b.x1 + 5);
+  const ay0 = Math.max(1, b.y0 - 5);
+  const ay1 = Math.min(h - 1, b.y1 + 5);
+  const entry: number[] = [];
+  for (let y = ay0; y < ay1; y++) for (let x = ax0; x < ax1; x++) if (mask[y * w + x]) entry.push(y * w + x);
+  let todo = [...entry];
+  for (let pass = 0; pass < 120 && todo.length; pass++) {
+    const paint: [number, number[]][] = [];
+    for (const i of todo) {
+      const x = i % w;
+      const y = (i / w) | 0;
+      let ws = 0;
+      const c = [0, 0, 0];
+      for (let dy = -2; dy <= 2; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if ((!dx && !dy) || nx < 0 || ny < 0 || nx >= w || ny >= h || mask[ny * w + nx]) continue;
+          const wt = 1 / (Math.abs(dx) + Math.abs(dy));
+          ws += wt;
+          for (let k = 0; k < 3; k++) c[k] += wt * pic[(ny * w + nx) * 3 + k]!;
+        }
+      }
+      if (ws >= 1.5) paint.push([i, c.map((v) => v / ws)]);
+    }
+    if (!paint.length) break;
+    for (const [i, c] of paint) {
+      pic.set(c, i * 3);
+      mask[i] = 0;
+    }
+    todo = todo.filter((i) => mask[i]);
+  }
+  for (let s = 0; s < 2; s++) {
+    const copy = pic.slice();
+    for (const i of entry) {
+      const x = i % w;
+      const y = (i / w) | 0;
+      if (y < ay0 + 2 || y >= ay1 - 2 || x < Math.max(2, ax0) || x >= Math.min(w - 2, ax1)) continue;
+      for (let k = 0; k < 3; k++) {
+        let v = 0;
+        for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) v += copy[((y + dy) * w + x + dx) * 3 + k]!;
+        pic[i * 3 + k] = v / 25;
+      }
+    }
+  }
+}
+
+describe('fillMask against the plain painting', () => {
+  it.each([[90, 60, 1], [40, 30, 2], [120, 50, 3]])('%i × %i, seed %i: the same picture and marks', (w, h, seed) => {
+    const r = rng(seed);
+    const pic = picture(w, h, () => [r.int(256), r.int(256), r.int(256)]);
+    const mask = new Uint8Array(w * h);
+    // Blobs of marks, some touching the picture's edge, some too big to fill from outside within a pass.
+    for (let n = 0; n < 6; n++) {
+      const cx = r.int(w);
+      const cy = r.int(h);
+      const rad = 2 + r.int(9);
+      for (let y = Math.max(0, cy - rad); y < Math.min(h, cy + rad); y++) {
+        for (let x = Math.max(0, cx - rad * 2); x < Math.min(w, cx + rad * 2); x++) mask[y * w + x] = 1;
+      }
+    }
+    const box = { x0: 3, y0: 2, x1: w - 4, y1: h - 3 };
+    const want = Float64Array.from(pic);
+    const wantMask = mask.slice();
+    plainFill(want, w, h, wantMask, box);
+    fillMask(pic, w, h, mask, box.x0, box.y0, box.x1, box.y1);
+    let off = 0;
+    for (let i = 0; i < pic.length; i++) off = Math.max(off, Math.abs(pic[i]! - Math.min(255, Math.max(0, Math.round(want[i]!)))));
+    expect(off).toBeLessThanOrEqual(1);
+    expect([...mask]).toEqual([...wantMask]);
+  });
+});
+
 describe('cleanFrame', () => {
   it('leaves the picture byte for byte as it was when the boxes hold no text', () => {
     const w = 64;
