@@ -38,7 +38,9 @@ const sample = setInterval(() => {
 }, 20);
 const rssBefore = process.memoryUsage().rss;
 let t0 = performance.now();
-const res = await cleanSource(src, scan, path.join(dir, 'out'));
+// Memory along the way: flat from the first quarter of the frames to the last if nothing piles up.
+const along: number[] = [];
+const res = await cleanSource(src, scan, path.join(dir, 'out'), () => along.push(process.memoryUsage().rss));
 const cleanMs = performance.now() - t0;
 clearInterval(sample);
 if (!res) throw new Error('cleaning gave no result');
@@ -58,5 +60,7 @@ const mb = (b: number) => (b / 1024 / 1024).toFixed(0);
 console.log(`cleanSource: ${res.frames} frames in ${(cleanMs / 1000).toFixed(1)} s = ${cleanFps.toFixed(1)} fps, ${res.hit} painted`);
 console.log(`plain decode-encode: ${frames} frames in ${(plainMs / 1000).toFixed(1)} s = ${plainFps.toFixed(1)} fps`);
 console.log(`speed ratio (cleanSource / plain): ${(cleanFps / plainFps).toFixed(2)}`);
+const quarter = (q: number) => mb(along[Math.min(along.length - 1, Math.floor((along.length * q) / 4))] ?? 0);
+console.log(`memory at 25 / 50 / 75 / 100 % of the frames: ${[1, 2, 3, 4].map(quarter).join(' / ')} MB`);
 console.log(`peak memory of this process: ${mb(peak)} MB (${mb(peak - rssBefore)} MB above the start; one frame is ${mb(1920 * 1080 * 3)} MB)`);
 fs.rmSync(dir, { recursive: true, force: true });
