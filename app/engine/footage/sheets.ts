@@ -49,20 +49,21 @@ export function labelFilter(text: string, font: string | null): string {
   return `drawtext=${face}text='${text}':fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6:x=10:y=10`;
 }
 
-/** One thumbnail by seeking to the shot's middle. */
-export function thumbArgs(shot: { file: string; start: number; end: number }, out: string, label: string, font: string | null): string[] {
+/** One thumbnail by seeking to the shot's middle; without a label it is a bare fitted frame. */
+export function thumbArgs(shot: { file: string; start: number; end: number }, out: string, label: string | null,
+  font: string | null): string[] {
   const t = ((shot.start + shot.end) / 2).toFixed(3);
   return [
     '-loglevel', 'error', '-ss', t, '-i', shot.file, '-an', '-sn', '-dn', '-frames:v', '1',
-    '-vf', `${THUMB_FIT},${labelFilter(label, font)}`,
+    '-vf', label === null ? THUMB_FIT : `${THUMB_FIT},${labelFilter(label, font)}`,
     // -update: the output is one file; a "%" in its path is no number pattern.
     '-q:v', '4', '-update', '1', out,
   ];
 }
 
-export async function makeThumb(shot: { file: string; start: number; end: number }, out: string, label: string,
+export async function makeThumb(shot: { file: string; start: number; end: number }, out: string, label: string | null,
   opts: RunOpts = {}): Promise<void> {
-  await ffmpeg(thumbArgs(shot, path.resolve(out), label, labelFont()), { timeoutMs: THUMB_MS, signal: opts.signal ?? ctxSignal() });
+  await ffmpeg(thumbArgs(shot, path.resolve(out), label, label === null ? null : labelFont()), { timeoutMs: THUMB_MS, signal: opts.signal ?? ctxSignal() });
 }
 
 /** Labels pictures numbered from 1 with their number, in one run, run inside the thumbnails folder. */
