@@ -3,7 +3,7 @@
 // picture. Decoding is the cost; each extra decode of the same file would double it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpeg } from '../core/index.ts';
+import { ffmpeg, lineFeed } from '../core/index.ts';
 import { ctxSignal } from '../brain/index.ts';
 import { SCENE_THRESHOLD, type FrameSample, type Interval, type SceneScan } from './shots.ts';
 import { THUMB_FIT } from './sheets.ts';
@@ -87,22 +87,6 @@ const BLUR = new RegExp(`lavfi\\.blur=${NUM}`);
 const YAVG = new RegExp(`YAVG=${NUM}`);
 const FROM_SHOWINFO = /^\[[^\]]*showinfo[^\]]*\]/;
 const FROM_METADATA = /^\[[^\]]*metadata[^\]]*\]/;
-
-/** Splits text that arrives in pieces into whole lines. */
-export function lineFeed(onLine: (line: string) => void): { feed(text: string): void; end(): void } {
-  let rest = '';
-  return {
-    feed(text) {
-      const lines = (rest + text).split(/\r?\n|\r/);
-      rest = lines.pop() ?? '';
-      lines.forEach(onLine);
-    },
-    end() {
-      if (rest) onLine(rest);
-      rest = '';
-    },
-  };
-}
 
 /** Reads the scan's diagnostic text: cut times from the frame printer, stretches from black detection. */
 export function scanLogReader(): { feed(text: string): void; finish(sigs: Uint8Array): ScanResult } {
