@@ -22,6 +22,16 @@ const SHEET_MS = 2 * 60_000;
 
 export const thumbName = (id: number): string => `thumb_${String(id).padStart(3, '0')}.jpg`;
 export const sheetName = (n: number): string => `sheet_${String(n).padStart(2, '0')}.jpg`;
+const THUMB_FILE = /^thumb_(\d+)\.jpg$/;
+const SHEET_FILE = /^sheet_(\d+)\.jpg$/;
+
+/** Removes pictures an earlier, longer analysis left in `dir` past number `count`. */
+function dropStale(dir: string, name: RegExp, count: number): void {
+  for (const f of fs.readdirSync(dir)) {
+    const m = name.exec(f);
+    if (m && Number(m[1]) > count) fs.rmSync(path.join(dir, f), { force: true });
+  }
+}
 
 /** Where the analysis writes the thumbnail of shot `id`. */
 export const thumbOf = (workDir: string, id: number): string => path.join(workDir, SHOT_THUMB_DIR, thumbName(id));
@@ -98,6 +108,7 @@ export async function labelThumbs(pictures: readonly string[], thumbDir: string,
     if (pictures.length) {
       await ffmpeg(labelArgs(labelFont()), { cwd: thumbDir, timeoutMs: LABELS_MS, signal: opts.signal ?? ctxSignal() });
     }
+    dropStale(thumbDir, THUMB_FILE, pictures.length);
   } finally {
     clearPicks();
   }
@@ -128,6 +139,7 @@ export function sheetArgs(sheet: { from: number; to: number; rows: number }, out
 export async function makeSheets(count: number, workDir: string, opts: RunOpts = {}): Promise<ContactSheet[]> {
   const dir = path.resolve(workDir);
   const plan = sheetPlan(count);
+  dropStale(dir, SHEET_FILE, plan.length);
   return Promise.all(plan.map(async (sheet, i) => {
     const name = sheetName(i + 1);
     await ffmpeg(sheetArgs(sheet, name), { cwd: dir, timeoutMs: SHEET_MS, signal: opts.signal ?? ctxSignal() });

@@ -99,6 +99,11 @@ describe('thumbnails and sheets', () => {
     // The label is drawn over the top-left corner.
     const corner = await pixel(thumbOf(dir, 12), 24, 30);
     expect(corner).not.toEqual(await pixel(thumbOf(dir, 12), 108, 300));
+    // A second, shorter analysis in the same folder leaves nothing of the first behind.
+    await labelThumbs(pics.slice(0, 5), path.join(dir, 'shots'));
+    await makeSheets(5, dir);
+    expect(fs.readdirSync(path.join(dir, 'shots')).sort()).toEqual([1, 2, 3, 4, 5].map((k) => `thumb_00${k}.jpg`));
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('sheet_'))).toEqual(['sheet_01.jpg']);
   });
 });
 
