@@ -29,3 +29,5 @@ export { PREPARED_FILE, PLAN_CHOICE_FILE, workDirOf, preparedFile, planChoiceFil
 export type { WorkDirJob } from './workdir.ts';
 // The footage library store keeps its own short names (load, list, addGroup, ...), so it is one record here.
 export * as library from './library.ts';
+export { lineFeed } from './lines.ts';
+export type { LineFeed } from './lines.ts';

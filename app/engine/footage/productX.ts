@@ -1,10 +1,10 @@
 // Where the product sits across each wide shot, asked of the AI from the shots' thumbnails;
 // the multi-clip renderer centres its portrait window there.
 import fs from 'node:fs';
-import path from 'node:path';
 import { isStop, type OnProgress, type ShotRecord } from '../core/index.ts';
 import { askClaude, setMockAnswer, type AskOptions } from '../brain/index.ts';
 import { inAiSlot } from './aiSlots.ts';
+import { thumbOf } from './sheets.ts';
 
 /** What a caller passes on to every AI request: the provider's settings (Claude path, model, environment). */
 export type AskBase = Omit<AskOptions, 'workDir' | 'tag' | 'onProgress'>;
@@ -12,8 +12,6 @@ export type AskBase = Omit<AskOptions, 'workDir' | 'tag' | 'onProgress'>;
 /** Shot centres: shot id → the product's horizontal centre, a fraction of the source width. */
 export type ProductCentres = Record<number, number>;
 
-/** The shot thumbnails' folder inside the work folder. */
-export const SHOT_THUMB_DIR = 'shots';
 export const PER_CALL = 16;
 export const PRODUCT_TAG = 'productx';
 const BUDGET_MS = 60_000;
@@ -27,10 +25,6 @@ const PORTRAIT = 1080 / 1920;
 /** Wider than the portrait frame by a clear margin, so the window has somewhere to move. */
 export const isWide = (shot: Pick<ShotRecord, 'sourceW' | 'sourceH'>): boolean =>
   shot.sourceW > 0 && shot.sourceH > 0 && shot.sourceW / shot.sourceH > PORTRAIT + 0.05;
-
-/** A shot's thumbnail: `thumb_` and its three-digit id in the shot thumbnails folder. */
-export const thumbOf = (workDir: string, id: number): string =>
-  path.join(workDir, SHOT_THUMB_DIR, `thumb_${String(id).padStart(3, '0')}.jpg`);
 
 export function productPrompt(thumbs: readonly string[], productName: string): string {
   const name = productName.trim().slice(0, NAME_MAX);

@@ -5,13 +5,14 @@ import { configure, jobCtx, setMockAnswer } from '../../../app/engine/brain/inde
 import { StopError } from '../../../app/engine/core/errors.ts';
 import type { ShotRecord } from '../../../app/engine/core/index.ts';
 import { AI_IN_FLIGHT, inAiSlot } from '../../../app/engine/footage/aiSlots.ts';
-import { PRODUCT_TAG, isWide, productX, readCentres, thumbOf } from '../../../app/engine/footage/productX.ts';
+import { PRODUCT_TAG, isWide, productX, readCentres } from '../../../app/engine/footage/productX.ts';
+import { thumbOf } from '../../../app/engine/footage/sheets.ts';
 import { jpegFrame, tempDir } from '../../fixtures.ts';
 
 const shot = (id: number, sourceW = 1920, sourceH = 1080): ShotRecord =>
   ({ id, file: 'a.mp4', start: 0, end: 2, sourceW, sourceH, hasAudio: false });
 
-describe('isWide and thumbOf', () => {
+describe('isWide', () => {
   it.each([
     [1920, 1080, true],
     [1080, 1920, false],
@@ -20,10 +21,6 @@ describe('isWide and thumbOf', () => {
     [0, 1080, false],
   ])('%i × %i wide: %s', (w, h, wide) => {
     expect(isWide({ sourceW: w, sourceH: h })).toBe(wide);
-  });
-
-  it('names the thumbnail after the three-digit id', () => {
-    expect(path.basename(thumbOf('/w', 7))).toBe('thumb_007.jpg');
   });
 });
 
