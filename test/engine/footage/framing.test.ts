@@ -49,16 +49,6 @@ describe('crop centre', () => {
     expect(await findCropX('/no/such/file.mp4', 10, 1000, 1000)).toBeNull();
     expect(await findCropX('/no/such/file.mp4', 10, 0, 1080)).toBeNull();
   });
-
-  it('real footage with noise moving in its left third gets a centre left of the middle', async () => {
-    const file = await makeVideo('left.mp4', [
-      '-f', 'lavfi', '-i', 'nullsrc=s=96x54:r=10:d=3,geq=lum=\'if(lt(X,32),random(1)*255,60)\':cb=128:cr=128',
-      '-vf', 'scale=384:216:flags=neighbor',
-    ]);
-    const cx = await findCropX(file, 3, 384, 216);
-    expect(cx).not.toBeNull();
-    expect(cx!).toBeLessThan(0.3);
-  });
 });
 
 describe('overlay bands', () => {
@@ -114,21 +104,6 @@ describe('overlay bands', () => {
     expect(peopleRowOf(g.slice(0, 12), 900)).toBe(900);
     expect(peopleRowOf(g.slice(0, 4))).toBeNull();
   });
-
-  it('real portrait footage: a static Thai caption band over moving noise is found', async () => {
-    const file = await makeVideo('caption.mp4', [
-      '-f', 'lavfi', '-i', 'nullsrc=s=108x192:r=10:d=3,geq=lum=\'random(1)*255\':cb=128:cr=128',
-      '-vf', `scale=270:480:flags=neighbor,drawbox=y=400:w=iw:h=44:color=white:t=fill,`
-        + `drawtext=fontfile=${THAI_FONT}:text='ลดราคาวันนี้':fontsize=30:fontcolor=black:x=(w-tw)/2:y=404`,
-    ]);
-    const bands = (await findOverlays(file, 3))!;
-    expect(bands.bottom).not.toBeNull();
-    const [y0, y1] = bands.bottom!;
-    // The box covers rows 400 to 444 of 480, that is 1600 to 1776 of the portrait frame.
-    expect(y0).toBeGreaterThanOrEqual(1560);
-    expect(y1).toBeLessThanOrEqual(1820);
-    expect(y1 - y0).toBeGreaterThanOrEqual(60);
-  });
 });
 
 describe('presence', () => {
@@ -175,8 +150,47 @@ describe('faces', () => {
     const three = [...tops.slice(0, 3).map(faceGrid), ...Array.from({ length: 5 }, () => faceGrid(null))];
     expect(faceTopOf(three)).toBeNull();
   });
+});
 
-  it('real footage: a skin-coloured ellipse is a face, a flat wall is not', async () => {
+describe('avoidFor', () => {
+  it('joins the bands of the clip files that have records', () => {
+    const overlays = {
+      a: { top: [0, 180] as [number, number], bottom: null },
+      b: { top: [20, 240] as [number, number], bottom: [1500, 1600] as [number, number] },
+    };
+    expect(avoidFor(overlays, ['a', 'b', 'a', 'c', 'constructor'])).toEqual({ top: [0, 240], bottom: [1500, 1600] });
+    expect(avoidFor(overlays, ['c'])).toEqual({ top: null, bottom: null });
+  });
+});
+
+// Each of these makes its own small clip and grabs frames one after another; they run side by side.
+describe('on real footage', () => {
+  it.concurrent('real footage with noise moving in its left third gets a centre left of the middle', async () => {
+    const file = await makeVideo('left.mp4', [
+      '-f', 'lavfi', '-i', 'nullsrc=s=96x54:r=10:d=3,geq=lum=\'if(lt(X,32),random(1)*255,60)\':cb=128:cr=128',
+      '-vf', 'scale=384:216:flags=neighbor',
+    ]);
+    const cx = await findCropX(file, 3, 384, 216);
+    expect(cx).not.toBeNull();
+    expect(cx!).toBeLessThan(0.3);
+  });
+
+  it.concurrent('real portrait footage: a static Thai caption band over moving noise is found', async () => {
+    const file = await makeVideo('caption.mp4', [
+      '-f', 'lavfi', '-i', 'nullsrc=s=108x192:r=10:d=3,geq=lum=\'random(1)*255\':cb=128:cr=128',
+      '-vf', `scale=270:480:flags=neighbor,drawbox=y=400:w=iw:h=44:color=white:t=fill,`
+        + `drawtext=fontfile=${THAI_FONT}:text='ลดราคาวันนี้':fontsize=30:fontcolor=black:x=(w-tw)/2:y=404`,
+    ]);
+    const bands = (await findOverlays(file, 3))!;
+    expect(bands.bottom).not.toBeNull();
+    const [y0, y1] = bands.bottom!;
+    // The box covers rows 400 to 444 of 480, that is 1600 to 1776 of the portrait frame.
+    expect(y0).toBeGreaterThanOrEqual(1560);
+    expect(y1).toBeLessThanOrEqual(1820);
+    expect(y1 - y0).toBeGreaterThanOrEqual(60);
+  });
+
+  it.concurrent('real footage: a skin-coloured ellipse is a face, a flat wall is not', async () => {
     const ellipse = 'if(lte(pow((X-W/2)/(W*0.22),2)+pow((Y-H*0.3)/(H*0.16),2),1),';
     const face = await makeVideo('face.mp4', [
       '-f', 'lavfi', '-i', 'nullsrc=s=216x384:r=10:d=2',
@@ -190,16 +204,5 @@ describe('faces', () => {
     expect(top!).toBeLessThan(600);
     const wall = await makeVideo('wall.mp4', ['-f', 'lavfi', '-i', 'color=c=0x808080:s=216x384:r=10:d=2']);
     expect(await faceTop(points.map((p) => ({ ...p, file: wall })))).toBeNull();
-  });
-});
-
-describe('avoidFor', () => {
-  it('joins the bands of the clip files that have records', () => {
-    const overlays = {
-      a: { top: [0, 180] as [number, number], bottom: null },
-      b: { top: [20, 240] as [number, number], bottom: [1500, 1600] as [number, number] },
-    };
-    expect(avoidFor(overlays, ['a', 'b', 'a', 'c', 'constructor'])).toEqual({ top: [0, 240], bottom: [1500, 1600] });
-    expect(avoidFor(overlays, ['c'])).toEqual({ top: null, bottom: null });
   });
 });
