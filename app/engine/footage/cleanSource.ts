@@ -165,10 +165,6 @@ function frameCutter(size: number, onFrame: (frame: Buffer, n: number) => void) 
   };
 }
 
-interface Pass {
-  streams: (io: ChildStreams) => void;
-}
-
 const bounded = (log: string, more: string): string => {
   const next = log + more;
   return next.length > LOG_KEEP ? next.slice(-LOG_KEEP) : next;
@@ -398,17 +394,15 @@ async function decode(
   const own = new AbortController();
   const job = ctxSignal();
   const signal = job ? AbortSignal.any([own.signal, job]) : own.signal;
-  const pass: Pass = {
-    streams: ({ stdin, stdout }) => {
-      stdin.end();
-      const cutter = cutterOf(() => own.abort(), stdout);
-      stdout.on('data', (b: Buffer) => {
-        if (!own.signal.aborted) cutter.push(b);
-      });
-    },
+  const streams = ({ stdin, stdout }: ChildStreams) => {
+    stdin.end();
+    const cutter = cutterOf(() => own.abort(), stdout);
+    stdout.on('data', (b: Buffer) => {
+      if (!own.signal.aborted) cutter.push(b);
+    });
   };
   try {
-    await ffmpeg(decoderArgs(file, g), { timeoutMs, onStderr, signal, streams: pass.streams });
+    await ffmpeg(decoderArgs(file, g), { timeoutMs, onStderr, signal, streams });
   } catch (err) {
     if (own.signal.aborted && !job?.aborted) return;
     if (err instanceof RunError && !isStop(err)) return;

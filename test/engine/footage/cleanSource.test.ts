@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configure, setMockAnswer } from '../../../app/engine/brain/index.ts';
+import { configure, jobCtx, setMockAnswer } from '../../../app/engine/brain/index.ts';
+import { StopError } from '../../../app/engine/core/errors.ts';
 import {
   CLEAN_SUFFIX, addToSpans, cleanSource, decoderArgs, encoderArgs, frameRate, frameSpans, geometryOf, timelineSpans,
 } from '../../../app/engine/footage/cleanSource.ts';
@@ -204,6 +205,16 @@ describe('cleanSource on real footage', () => {
     expect(log.length).toBeGreaterThan(0);
     expect(log.length).toBeLessThanOrEqual(2000);
     expect(fs.existsSync(path.join(blocked, 'pan_clean.part.mp4'))).toBe(false);
+  });
+
+  it('a stop of the job ends both processes and leaves no half-written file', async () => {
+    const out = path.join(dir, 'stopped');
+    const scan: BurnedTextScan = { step: 0.5, band: null, frac: 1, timeline: [{ t: 0.5, boxes: [[0.77, 0.17, 0.95, 0.83]] }] };
+    const stop = new AbortController();
+    const p = jobCtx.run({ signal: stop.signal }, () => cleanSource(captioned, scan, out, () => stop.abort()));
+    setTimeout(() => stop.abort(), 400);
+    await expect(p).rejects.toBeInstanceOf(StopError);
+    expect(fs.readdirSync(out).filter((f) => f.endsWith('.mp4'))).toEqual([]);
   });
 
   it('throws when the source cannot be probed', async () => {
