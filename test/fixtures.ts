@@ -160,3 +160,18 @@ export const toneGapTone = (tone = 1, gap = 1) =>
     '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=16000:duration=${tone}`,
     '-filter_complex', '[0][1][2]concat=n=3:v=0:a=1', '-ac', '1', '-f', 'wav',
   ]);
+/**
+ * Lavfi pictures played one after another (each part a source such as "testsrc2=s=360x640:r=15:d=4"),
+ * optionally with a tone over the whole length; for footage with known scene changes.
+ */
+export function joinedClip(name: string, parts: string[], sound = true, x264 = X264): Promise<string> {
+  const chains = parts.map((p, i) => `${p},format=yuv420p,setsar=1,setpts=PTS-STARTPTS[p${i}]`);
+  const graph = `${chains.join(';')};${parts.map((_, i) => `[p${i}]`).join('')}concat=n=${parts.length}:v=1:a=0[v]`;
+  const args = [
+    ...(sound ? ['-f', 'lavfi', '-i', 'sine=frequency=330'] : []),
+    '-filter_complex', graph, '-map', '[v]',
+    ...(sound ? ['-map', '0:a', '-c:a', 'aac', '-shortest'] : ['-an']),
+    ...x264, '-f', 'mp4',
+  ];
+  return ffFixture(name, args);
+}

@@ -4,7 +4,7 @@ export {
   IS_WIN, config, run, ffmpeg, ffprobe, setBinaries, findClaude, shortExe, ffFilterPath, hideWorkDir,
   RunError, createRunner, setAmbientSignal, quoteCmdArg, cmdLine, SYSTEM_HOST, ENV_FFMPEG, ENV_FFPROBE,
 } from './runner.ts';
-export type { RunOptions, RunResult, Runner, RunnerHost } from './runner.ts';
+export type { RunOptions, RunResult, Runner, RunnerHost, ChildStreams } from './runner.ts';
 export {
   VIDEO_EXT, VIDEO_EXTS, AUDIO_EXT, AUDIO_EXTS, WORK_DIR, listVideos, listAudio, jobSource, noVideoError,
   musicStartSec, musicFracOf, musicInputArgs, thumbPath, uniqueDir, ensureDir,
@@ -35,3 +35,5 @@ export { PREPARED_FILE, PLAN_CHOICE_FILE, workDirOf, preparedFile, planChoiceFil
 export type { WorkDirJob } from './workdir.ts';
 // The footage library store keeps its own short names (load, list, addGroup, ...), so it is one record here.
 export * as library from './library.ts';
+export { lineFeed } from './lines.ts';
+export type { LineFeed } from './lines.ts';

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import { AppError, StopError, TimeoutError } from './errors.ts';
 import { moduleFile } from './paths.ts';
@@ -18,6 +19,17 @@ export interface RunOptions {
   binary?: boolean;
   /** Aborting kills the child and its children and fails with a StopError. */
   signal?: AbortSignal;
+  /**
+   * Hands the caller the child's standard input and output as streams, for data too large to gather
+   * or to feed at once. Then the runner neither gathers standard output (the result's is empty) nor
+   * ends standard input: the caller ends it. Time-out, stop and failure work as for any run.
+   */
+  streams?: (io: ChildStreams) => void;
+}
+
+export interface ChildStreams {
+  stdin: Writable;
+  stdout: Readable;
 }
 
 export interface RunResult<Out extends string | Buffer = string> {
@@ -301,10 +313,12 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
           finish(new TimeoutError(timeoutMessage(cmd, opts.timeoutMs!)));
         }, opts.timeoutMs);
       }
-      child.stdout?.on('data', (b: Buffer) => {
-        chunks++;
-        out.push(b);
-      });
+      if (!opts.streams) {
+        child.stdout?.on('data', (b: Buffer) => {
+          chunks++;
+          out.push(b);
+        });
+      }
       child.stderr?.on('data', (b: Buffer) => {
         chunks++;
         errChunks.push(b);
@@ -344,6 +358,8 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
         if (settled) return;
         if (timer) clearTimeout(timer);
         if (!host.isWin) host.killTree(child);
+        // A caller that reads the output itself may still be draining it at its own pace: close ends the run.
+        if (opts.streams) return;
         let rounds = 0;
         const wait = () => {
           const seen = chunks;
@@ -363,7 +379,14 @@ export function createRunner(host: RunnerHost = SYSTEM_HOST): Runner {
       });
       if (child.stdin) {
         child.stdin.on('error', () => {}); // a child that exits without reading its input
-        if (opts.input !== undefined) child.stdin.end(opts.input);
+        if (opts.streams) {
+          try {
+            if (child.stdout) opts.streams({ stdin: child.stdin, stdout: child.stdout });
+          } catch (err) {
+            host.killTree(child);
+            finish(err);
+          }
+        } else if (opts.input !== undefined) child.stdin.end(opts.input);
         else child.stdin.end();
       }
     });

@@ -167,6 +167,50 @@ describe('run', () => {
   });
 });
 
+describe('run with streams', () => {
+  it('hands over the pipes: the caller feeds and reads, with back-pressure', async () => {
+    const got: Buffer[] = [];
+    const total = 8 * 1024 * 1024;
+    const r = await run(node, ['-e', 'process.stdin.pipe(process.stdout)'], {
+      streams: ({ stdin, stdout }) => {
+        stdout.on('data', (b: Buffer) => got.push(b));
+        const chunk = Buffer.alloc(256 * 1024, 7);
+        let sent = 0;
+        let waits = 0;
+        const pump = () => {
+          while (sent < total) {
+            sent += chunk.length;
+            if (!stdin.write(chunk)) {
+              waits++;
+              stdin.once('drain', pump);
+              return;
+            }
+          }
+          expect(waits).toBeGreaterThan(0);
+          stdin.end();
+        };
+        pump();
+      },
+    });
+    expect(r.stdout).toBe('');
+    expect(Buffer.concat(got).length).toBe(total);
+  });
+
+  it('a stop still kills a streaming child, and a throwing caller ends the run', async () => {
+    const ac = new AbortController();
+    const p = run(node, ['-e', 'setInterval(()=>{},1000)'], { signal: ac.signal, streams: () => {} });
+    setTimeout(() => ac.abort(), 100);
+    await expect(p).rejects.toBeInstanceOf(StopError);
+    const q = run(node, ['-e', 'setInterval(()=>{},1000)'], {
+      timeoutMs: 10_000,
+      streams: () => {
+        throw new Error('no room');
+      },
+    });
+    await expect(q).rejects.toThrow('no room');
+  });
+});
+
 describe('ffmpeg and ffprobe', () => {
   it('a missing input names only the base name', async () => {
     const missing = path.join(tempDir(), 'โฟลเดอร์ลับ', 'missing.mp4');

@@ -2,7 +2,7 @@
 // silence scans. Each scan is one pass over the sound with no output file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isStop, ffmpeg, ffprobe } from '../../core/index.ts';
+import { isStop, ffmpeg, ffprobe, lineFeed } from '../../core/index.ts';
 import type { SilenceScan } from './types.ts';
 
 /** The extracted sound: mono MP3 keeps a 20-minute piece well inside one inline request. */
@@ -113,7 +113,6 @@ export function silenceLogReader(): { feed(text: string): void; finish(): Silenc
   const list: [number, number][] = [];
   let duration = 0;
   let open: number | null = null;
-  let rest = '';
   const line = (l: string) => {
     const d = DURATION.exec(l);
     if (d) duration = Number(d[1]) * 3600 + Number(d[2]) * 60 + Number(d[3]);
@@ -125,15 +124,11 @@ export function silenceLogReader(): { feed(text: string): void; finish(): Silenc
       open = null;
     }
   };
+  const lines = lineFeed(line);
   return {
-    feed(text) {
-      const lines = (rest + text).split(/\r?\n|\r/);
-      rest = lines.pop() ?? '';
-      lines.forEach(line);
-    },
+    feed: lines.feed,
     finish() {
-      if (rest) line(rest);
-      rest = '';
+      lines.end();
       if (open !== null) list.push([open, Math.max(open, duration)]);
       open = null;
       return { list, duration };
