@@ -27,7 +27,7 @@ describe('job card', () => {
     const c = card(over as Parameters<typeof job>[0]);
     expect(c.pill.text).toBe(pill);
     expect(c.placeholders).toEqual(placeholders);
-    expect(c.clips).toHaveLength(over.clips?.length ?? 0);
+    expect(c.clips).toHaveLength((over as { clips?: unknown[] }).clips?.length ?? 0);
   });
 
   it.each([
