@@ -93,7 +93,7 @@ describe('the queue', () => {
 
   it('reviews a script: a failed request is told, the edited texts are sent, and the dialog closes', async () => {
     const review = job({ id: 'rv', status: 'review', message: 'รอตรวจบท' });
-    const page = await openQueue([review]);
+    const page = await openQueue([review], SMALL);
     h.answer('jobContent', () => {
       throw new Error("Error invoking remote method 'jobContent': Error: ไม่พบสคริปต์ของงานนี้");
     });
@@ -110,6 +110,8 @@ describe('the queue', () => {
     expect(await page.evaluate(() => (window as unknown as PageWindow).state.reviewId)).toBe('rv');
     expect(await page.inputValue('#rHooks')).toBe('ผิวไหม้แดดง่าย?\nแดดแรงแค่ไหนก็ไม่กลัว');
     expect(await page.inputValue('#rBodies')).toBe('ทาง่าย\nซึมไวมาก\nพากย์: ทาง่าย ซึมไวมาก\n\nกันน้ำ กันเหงื่อ\nพากย์: กันน้ำ กันเหงื่อ อยู่ได้ทั้งวัน');
+    await page.screenshot({ path: path.join(OUT_DIR, `review-dialog-${SMALL.width}x${SMALL.height}.png`) });
+    expect(await page.$eval('#rApprove', (b) => b.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
 
     // A push leaves the dialog open; a bodies field of a voice line alone is refused.
     h.push('jobs', [{ ...review, message: 'ยังรอตรวจบท' }]);
