@@ -2,7 +2,12 @@
 // areas run only after every module has loaded.
 import { SPRITE } from 'vemora:sprite';
 import { installDialogs } from './app/dialog.ts';
+import { wireGallery } from './app/gallery.ts';
 import { exposeGlobals } from './app/globals.ts';
+import { wirePlans } from './app/plans.ts';
+import { wirePlayer } from './app/player.ts';
+import { wireQueue } from './app/queue.ts';
+import { wireReview } from './app/review.ts';
 import { startQuotaTimer, wireShell } from './app/shell.ts';
 import { startUp } from './app/startup.ts';
 import './lib-phone/index.ts';
@@ -13,5 +18,10 @@ installDialogs();
 document.body.insertAdjacentHTML('afterbegin', SPRITE);
 exposeGlobals();
 wireShell();
+wireQueue();
+wireReview();
+wirePlans();
+wireGallery();
+wirePlayer();
 startQuotaTimer();
 void startUp();

@@ -1,9 +1,10 @@
 // The scripted main side of the page tests must answer as the real one does: each scripted
 // answer for a request the page makes is held to the shape of the real handler's answer, run
 // on a temporary data folder.
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Settings } from '../../app/engine/core/index.ts';
+import { preparedFile, type JobRecord, type Settings } from '../../app/engine/core/index.ts';
 import { registerCatalogHandlers } from '../../app/main/catalogs.ts';
 import { setDataDir } from '../../app/main/dataDir.ts';
 import { createJobStore, registerJobHandlers } from '../../app/main/jobs.ts';
@@ -12,7 +13,8 @@ import { handleSaveSettings, loadSettings, registerSettingsHandlers } from '../.
 import { fakeAccount } from '../fakes/claudeAccount/index.ts';
 import { jpegFrame, tempDir, videoWithSound } from '../fixtures.ts';
 import { START_ANSWERS } from './harness.ts';
-import { clip, job } from './records.ts';
+import { reviewFields, scriptApproval } from '../../app/renderer/app/reviewText.ts';
+import { clip, job, REVIEW_CONTENT } from './records.ts';
 
 type Handler = (...args: unknown[]) => unknown;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -37,6 +39,7 @@ function strays(scripted: unknown, real: unknown, at = 'answer'): string[] {
 
 const real = new Map<string, Handler>();
 let root: string;
+let store: ReturnType<typeof createJobStore>;
 
 beforeAll(async () => {
   root = tempDir('vemora-contract-');
@@ -50,7 +53,7 @@ beforeAll(async () => {
   const register = (name: string, fn: (...args: never[]) => unknown) => void real.set(name, fn as Handler);
   registerSettingsHandlers(register);
   registerCatalogHandlers(register);
-  const store = createJobStore({ dataDir: () => data, loadSettings, env: {} });
+  store = createJobStore({ dataDir: () => data, loadSettings, env: {} });
   registerJobHandlers(register, store);
   registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
   // One queued job and one finished job with clips, made the real way.
@@ -86,5 +89,31 @@ describe('scripted answers keep the real shapes', () => {
       'answer.a: number where the real answer has string',
       'answer.b[0].c: the real answer has no such field',
     ]);
+  });
+});
+
+describe('what the page sends back is what the real store takes', () => {
+  it('for the script review and the plan choice', async () => {
+    const reviewed = store.jobs.find((j) => j.status === 'queued') as JobRecord;
+    reviewed.status = 'review';
+    fs.mkdirSync(path.dirname(preparedFile(reviewed)), { recursive: true });
+    fs.writeFileSync(preparedFile(reviewed), JSON.stringify({ content: REVIEW_CONTENT }));
+    const content = await real.get('jobContent')!(reviewed.id);
+    expect(strays(REVIEW_CONTENT, content)).toEqual([]);
+
+    // The script as the dialog opens on it and sends it back unchanged.
+    const made = scriptApproval(reviewFields(content));
+    expect(made.ok).toBe(true);
+    await real.get('approveJob')!(reviewed.id, made.ok && made.approval);
+    expect(reviewed.status).toBe('approved');
+    const stored = (await real.get('jobContent')!(reviewed.id)) as typeof REVIEW_CONTENT;
+    expect(stored.bodies).toEqual(REVIEW_CONTENT.bodies);
+    expect(stored.hooks).toEqual(REVIEW_CONTENT.hooks);
+
+    reviewed.status = 'review';
+    expect(await real.get('approvePlan')!(reviewed.id, [1, 3])).toBe(true);
+    expect(reviewed.status).toBe('approved');
+    expect(await real.get('approvePlan')!(reviewed.id, [1])).toBe(false);
+    expect(await real.get('jobPlans')!('no-such-job')).toEqual([]);
   });
 });

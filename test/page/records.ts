@@ -85,3 +85,21 @@ export function job(over: Partial<JobRecord> = {}): JobRecord {
 export const clip = (index: number, file: string, thumb: string, over: Partial<ClipRecord> = {}): ClipRecord => ({
   index, file, thumb, duration: 2, hook: 'กันแดดทั้งวัน', caption: '', v: 1, ...over,
 });
+
+/** A job's script in review, as the prepared record holds it (bodies carry more than the page reads). */
+export const REVIEW_CONTENT = {
+  hooks: ['ผิวไหม้แดดง่าย?', 'แดดแรงแค่ไหนก็ไม่กลัว'],
+  bullets: ['SPF50 PA++++', 'ไม่เหนียวเหนอะหนะ'],
+  ctas: ['กดตะกร้าเลย'],
+  bodies: [
+    { lines: ['ทาง่าย', 'ซึมไวมาก'], voice: 'ทาง่าย ซึมไวมาก', hookIds: [0] },
+    { lines: ['กันน้ำ กันเหงื่อ'], voice: 'กันน้ำ กันเหงื่อ อยู่ได้ทั้งวัน', hookIds: [1] },
+  ],
+};
+
+/** Planned clips of a job in review, as the plan summary lists them. */
+export const PLANS_ANSWER = [
+  { index: 1, title: 'แดด [แรง] ก็ไม่กลัว', sub: 'เปิดด้วยปัญหา', reveal: false, seconds: 24, lines: ['ผิวไหม้ง่ายไหม', 'ลองตัวนี้'], checks: ['กันน้ำ', 'SPF50'] },
+  { index: 2, title: '', sub: '', reveal: true, seconds: 31, lines: ['ราคาเท่านี้เอง'], checks: [] },
+  { index: 3, title: 'ทาง่าย <ซึมไว>', sub: '', reveal: false, seconds: 18, lines: ['ทาง่าย', 'ซึมไว'], checks: ['ไม่เหนียว'] },
+];

@@ -67,8 +67,8 @@ describe('start-up and tabs', () => {
       expect(await page.$$eval('.tab.active', (t) => t.map((x) => (x as HTMLElement).dataset.page))).toEqual([name]);
       if (name === 'gallery') {
         await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.clip-thumb img')].every((i) => i.complete && i.naturalWidth > 0));
-        expect(await page.$$eval('.clip-meta', (m) => m.map((x) => (x as HTMLElement).innerText))).toEqual(['#1 · 0:02', '#2 · 1:15']);
-        expect((await page.$$eval('.clip-title', (m) => m.map((x) => (x as HTMLElement).innerText)))[0]).toBe('เซรั่มหน้าใส <b>ลดราคา</b>');
+        expect(await page.$$eval('.clip-dur', (m) => m.map((x) => (x as HTMLElement).innerText))).toEqual(['0:02', '1:15']);
+        expect((await page.$$eval('.clip-tag', (m) => m.map((x) => (x as HTMLElement).innerText)))[0]).toBe('เซรั่มหน้าใส <b>ลดราคา</b> #1');
       }
       await page.screenshot({ path: path.join(OUT_DIR, `tab-${name}-${DESKTOP.width}x${DESKTOP.height}.png`) });
     }

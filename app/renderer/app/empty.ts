@@ -10,3 +10,6 @@ export function emptyState(icon: IconName, title: string, text: string, action: 
     ${action}
   </div>`;
 }
+
+/** What a button of a part that this build does not have yet tells the user. */
+export const NOT_YET = 'ส่วนนี้ยังไม่เปิดให้ใช้ในรุ่นนี้';

@@ -42,3 +42,9 @@ export function capErr(err: unknown): string {
       : String(err ?? '');
   return message.replace(CALL_LEAD, '').replace(ERROR_LEAD, '').trim();
 }
+
+/** A failed request as the user reads it: what did not work, then the main side's own words. */
+export function failNote(what: string, err: unknown): string {
+  const why = capErr(err);
+  return why ? `${what}\n\n${why}` : what;
+}

@@ -1,6 +1,7 @@
 // The one page-state record, shared by every area of the page and never saved: a new page
 // starts from these values. Only the job-list push writes `jobs` once start-up has run.
 import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/core/index.ts';
+import type { SocialAccounts } from './accounts.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
@@ -57,6 +58,8 @@ export interface PageState {
   voiceCatalog?: VoiceCatalog;
   lookTouched: boolean;
   // Fields of the other areas go below, each with its area's name.
+  /** Posting accounts: the accounts as last listed (three empty lists until then). */
+  social: SocialAccounts;
 }
 
 export function initialState(): PageState {
@@ -79,6 +82,7 @@ export function initialState(): PageState {
     look: { font: 'kanitx', bg: 'marker', layout: 'tiktok' },
     looks: null,
     lookTouched: false,
+    social: { tiktok: [], facebook: [], youtube: [], last: {} },
   };
 }
 

@@ -1,4 +1,11 @@
 // The footage library tab and the phone dialog.
+import { uiAlert } from '../app/dialog.ts';
+import { NOT_YET } from '../app/empty.ts';
 
 /** Reads the footage library again (when the library tab opens). */
 export function loadLibrary(): void {}
+
+/** Opens the phone dialog to send one clip to a phone. */
+export function openPhone(_jobId: string, _index: number): void {
+  void uiAlert(`ส่งเข้ามือถือ\n\n${NOT_YET}`);
+}
