@@ -4,3 +4,5 @@ export { splitProductCode } from './prodcode.ts';
 export type { ProductCodeSplit } from './prodcode.ts';
 export { STYLES, styleById } from './styles.ts';
 export type { CategoryStyle, StyleLook } from './styles.ts';
+export { ICON_RULES, ICON_DIR, ICON_EXT } from './iconRules.ts';
+export type { IconRule } from './iconRules.ts';
