@@ -1,7 +1,7 @@
 // Preparation of a single-source job: the source (one take, or several files joined), its transcript, the
 // pick of bad takes and the clip's texts, and the plan and take list written into the work folder.
 import path from 'node:path';
-import { brainProvider, brandFixer, MOCK_PROVIDER } from '../../brain/index.ts';
+import { brainName, brainProvider, brandFixer, MOCK_PROVIDER } from '../../brain/index.ts';
 import {
   errorMessage, ffprobe, jobSource, listVideos, NoSpeechError, noVideoError, scrub, writeFileAtomic,
   type EngineContext, type JobRecord, type OnProgress,
@@ -138,10 +138,14 @@ export async function prepareSingle(
   }
   const brand = brandFixer(job.product?.name);
   const segments = segmentsOf(tr, brand.fix);
-  progress({ step: PREPARE_STEP, message: `พบช่วงพูด ${segments.length} ช่วง กำลังเลือกเทคที่ดีที่สุด…` });
+  const testBrain = context.brain === MOCK_PROVIDER || brainProvider() === MOCK_PROVIDER;
+  progress({
+    step: PREPARE_STEP,
+    message: `พบช่วงพูด ${segments.length} ช่วง ${testBrain ? 'กำลังเลือกเทคที่ดีที่สุด' : `กำลังให้ ${brainName()} เลือกเทคที่ดีที่สุด`}…`,
+  });
 
   let pick: TakePick;
-  if (context.brain === MOCK_PROVIDER || brainProvider() === MOCK_PROVIDER) {
+  if (testBrain) {
     pick = fallbackPick(segments, job.product);
   } else {
     try {
