@@ -94,7 +94,9 @@ describe('posting windows', { timeout: 60_000 }, () => {
       const ok = window.open('https://accounts.google.com/signin', 'g', 'popup');
       const ad = window.open('https://www.example.net/ad', 'x', 'popup');
       const blank = window.open('', 'b', 'popup');
-      await new Promise((r) => setTimeout(r, 600));
+      // The refused one is closed as soon as the browser hands it over; a loaded machine takes longer.
+      for (let i = 0; i < 50 && !ad.closed; i++) await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 200));
       return [ok.closed, ad.closed, blank.closed];
     })()`);
     expect(closed).toEqual([false, true, false]);

@@ -26,3 +26,11 @@ export const isStop = (err: unknown): boolean =>
 
 export const errorMessage = (err: unknown): string =>
   err instanceof Error ? err.message : String(err);
+
+/** The footage holds no usable speech; the prepare stage tells the user in its own words. */
+export class NoSpeechError extends AppError {
+  readonly noSpeech = true;
+}
+
+export const isNoSpeech = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && (err as { noSpeech?: unknown }).noSpeech === true;

@@ -18,7 +18,7 @@ export {
   writeFileAtomic, writeJsonAtomic, keepAside, copyAside, readStoredJson, deeperThan, removeStaleTemps, MAX_DEPTH,
 } from './storedFile.ts';
 export type { StoredJson } from './storedFile.ts';
-export { AppError, StopError, TimeoutError, isStop, errorMessage } from './errors.ts';
+export { AppError, StopError, TimeoutError, NoSpeechError, isStop, isNoSpeech, errorMessage } from './errors.ts';
 export type * from './types.ts';
 export type * from './analysisTypes.ts';
 export { ROOT, real, asset, moduleFile, ENV_TRANSCRIPT_DIR } from './paths.ts';

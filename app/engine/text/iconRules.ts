@@ -7,7 +7,7 @@ export interface IconRule {
   name: string;
 }
 
-const row = (source: string, name: string): IconRule => ({ re: new RegExp(source, 'gu'), name });
+const row = (source: string, name: string): IconRule => ({ re: new RegExp(source, 'u'), name });
 
 /** Seven moods read from a phrase, tried first. */
 export const MOOD_RULES: readonly IconRule[] = [

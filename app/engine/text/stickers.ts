@@ -25,6 +25,10 @@ export function iconFile(name: string): string | null {
   return emoji ? emojiPng(emoji) : null;
 }
 
+// The tables keep plain patterns (a global one would carry its position from one test to the next); the scan
+// needs every match, so it holds global copies made once.
+const SCAN_RULES: readonly IconRule[] = [...MOOD_RULES, ...ICON_RULES].map((r) => ({ ...r, re: new RegExp(r.re.source, 'gu') }));
+
 const NEGATION = /ไม่|ไร้|ปราศจาก|ห้าม|อย่า/u;
 const THAI = /[\u0E01-\u0E59]/u;
 
@@ -42,8 +46,7 @@ export function iconsFor(text: unknown, seg: WordSegmenter | null = WORD_SEG): I
     !bounds || !THAI.test(m[0]) || (bounds.has(m.index!) && bounds.has(m.index! + m[0].length));
   const skipCheap = s.includes('ถูกต้อง') || s.includes('ถูกใจ');
   const out: Icon[] = [];
-  const rules: readonly IconRule[] = [...MOOD_RULES, ...ICON_RULES];
-  for (const rule of rules) {
+  for (const rule of SCAN_RULES) {
     if (out.some((i) => i.name === rule.name) || (skipCheap && rule.name === CHEAP_ICON)) continue;
     let hit: RegExpMatchArray | undefined;
     for (const m of s.matchAll(rule.re)) {

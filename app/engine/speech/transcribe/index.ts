@@ -7,7 +7,7 @@ export type { TranscribeOptions } from './record.ts';
 export {
   forgetEmpty, dropCache, setSharedTranscriptDir, sharedTranscriptDir, cacheDirOf, CACHE_DIR,
 } from './cache.ts';
-export { extractAudio, silences, quietLevel } from './sound.ts';
+export { extractAudio, silences, quietLevel, peakVolume, thresholdBelow } from './sound.ts';
 export { markJoints, wordsToSegments, snap, textSimilarity, joinWords, JOINTS } from './segments.ts';
 export { planChunks, timingProblems } from './chunks.ts';
 export {

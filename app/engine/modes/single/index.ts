@@ -1,0 +1,45 @@
+// The single-source mode: one clip (and further versions) cut from one take in which the seller speaks.
+// Preparation and the AI take pick, the keep list, word fixes from listening, and the mode's shared tables.
+export {
+  FPS, q, TS, SUB_SAFE_Y, SUB_NO_START, SUB_NO_END, TAIL_PARTICLE, KEEP_DUP, HOOK_BAD_START, HOOK_BAD_END,
+  HOOK_BACKREF, HOOK_MAX, POP_FONT, POP_COLORS, POP_Q, IV_FONT, IV_WHITE, IV_YELLOW, STICKER_RULES, STICKER_SKIP,
+  STICKER_ANIM, DOODLE, PROBLEM_RE, SOLVED_RE, PRICE_TXT, ENDING_TEXT, DEFAULT_ENDING, VERSION_ANGLES,
+  TITLE_MODES_PRO, TITLE_PRO_LEVEL, THAI_NUM, WSEG, SEG, STYLE_LIST,
+} from './tables.ts';
+export type { CaptionFont, StickerKind, DoodlePart, EndingKind } from './tables.ts';
+export { ICON_RULES } from '../../text/index.ts';
+export {
+  VIS, cutText, plain, cleanT, mmss, subJoin, bracketRich, styleOf, lookOf, editLevelOf, EDIT_LEVELS,
+  DEFAULT_EDIT_LEVEL, VERSION_SUB, variantJob, normHeard, retakeCut, hookTextOk, versionsCap, workDirOf,
+} from './basics.ts';
+export type { RichRun, EditLevel, VersionFields, VersionJob } from './basics.ts';
+export { SINGLE_MODE, TAKES_FILE, isSinglePlan, planFile, readPlan, writePlan } from './plan.ts';
+export type {
+  SinglePlan, TakeSegment, SpanWord, PhraseSpan, EmphasisMark, IntroMark, PopMark, PlanHeader, PlanTitle, PlanCheck,
+  Pace,
+} from './plan.ts';
+export {
+  PICK_LEVELS, DEFAULT_LEVEL, TIGHT_LEVEL, PICK_TAG, segId, fallbackPick, pickPrompt, pickWithAI, cleanTitles,
+  cleanChecks, phraseRange, hookBounds, bracketKeys, interviewMarks,
+} from './pick.ts';
+export type { TakePick, PickOptions, PhraseMatch, InterviewMarks } from './pick.ts';
+export {
+  PREPARE_STEP, WARN_STEP, noiseFloor, displaySize, dropIds, settleDrop, takeList, prepareSingle,
+} from './prepare.ts';
+export type { OverlayScan, PrepareDeps } from './prepare.ts';
+export { JOIN_PREFIX, JOIN_STEP, nameOrder, joinKey, takeInfoOf, joinFrame, joinArgs, mergeFiles } from './merge.ts';
+export type { TakeInfo } from './merge.ts';
+export { wordList, bodyTime, isKept, keepRanges, restartKey, restartCuts } from './keep.ts';
+export type { TimeRanges } from './keep.ts';
+export { RETAKE, FILLER_KIND, repeatSuspects, applyRepeatVerdicts, listenWordCuts } from './wordCuts.ts';
+export type { RepeatSuspect, WordIssue, WordCuts } from './wordCuts.ts';
+export { loudnessArgs, parseLoudness, edgeLoudness, judgeEdges, checkCutEdges } from './cutEdges.ts';
+export type { LoudWindow, EdgeVerdict } from './cutEdges.ts';
+export { CUT_FAULTS, wordFixSingle } from './wordFix.ts';
+export type { RenderSingle, WordFixDeps, WordFixResult, EdgeNote } from './wordFix.ts';
+export { sigFor } from './subtitles.ts';
+export type { Signature, SignatureOf } from './subtitles.ts';
+export { POP_WEAK, popMarks } from './popups.ts';
+export { similar } from './titles.ts';
+export { keywordIcons } from './icons.ts';
+export type { KeywordIcon } from './icons.ts';
