@@ -50,7 +50,10 @@ function metricsOf(p: PartStyle) {
   /** The size, from v down in steps of 2, at which the text fits w by both measures. */
   const fit = (t: string, v: number, w: number, floor = MIN_TITLE): number => {
     let s = v;
-    while (s > floor && Math.max(rough(t, s), measured(t, s)) > w) s -= 2;
+    const wide = (size: number) => Math.max(rough(t, size), measured(t, size));
+    while (s > floor && wide(s) > w) s -= 2;
+    // A text too long even at the smallest step is shrunk the rest of the way rather than cut by the frame.
+    if (wide(s) > w) s = Math.max(12, Math.floor((s * w) / wide(s)));
     return s;
   };
   return { measured, rough, fit };
@@ -127,7 +130,11 @@ export function titlesAss(
   const tx = tShift(look, 'titleX');
   const ty = tShift(look, 'titleY');
   const cx = Math.round(540 + tx);
-  const box = boxW(look, 'title');
+  // A block moved sideways still has to fit the frame: its lines get no wider than the room either side of it.
+  const room = 2 * Math.min(cx, 1080 - cx) - 40;
+  const width = Math.max(200, Math.min(TITLE_WIDTH, room));
+  const setBox = boxW(look, 'title');
+  const box = setBox > 0 ? Math.max(160, Math.min(setBox, room)) : 0;
   const boxed = L.ow >= 20;
   const blur = boxed ? '' : `\\blur${L.blur || 0}`;
   const hookShift = Number(options.hookShift) || 0;
@@ -163,7 +170,7 @@ export function titlesAss(
       const base = Math.round(bases[j]! * ts);
       const pieces = box > 0 ? wrapToWidth(text, box, (t) => measured(t, base)) : [text.trim()];
       pieces.forEach((piece, k) => {
-        const size = box > 0 ? (measured(piece, base) <= box ? base : fit(piece, base, box)) : fit(piece, base, TITLE_WIDTH);
+        const size = box > 0 ? (measured(piece, base) <= box ? base : fit(piece, base, box)) : fit(piece, base, width);
         const prev = out[out.length - 1];
         let y = y1;
         if (prev) {
@@ -179,7 +186,7 @@ export function titlesAss(
   const events: string[] = [];
 
   // The marker stroke under a section's key phrase (the whole first line when it has none).
-  const strokeFor = (sec: TitleSection, lines: TitleLine[]): { index: number; at: (wanted: number) => void } | null => {
+  const strokeFor = (sec: TitleSection, lines: TitleLine[], tail = ''): { index: number; at: (wanted: number) => void } | null => {
     if (!L.marker || !lines.length) return null;
     let index = lines.findIndex((l) => l.text.includes('['));
     if (index < 0) index = 0;
@@ -190,7 +197,7 @@ export function titlesAss(
     const phrase = open >= 0 ? line.text.slice(open + 1, close) : line.text;
     const v = line.size;
     const pad = v * 0.07;
-    const x = Math.round(cx - measured(line.text, v) / 2 + measured(before, v) - pad);
+    const x = Math.round(cx - measured(line.text + tail, v) / 2 + measured(before, v) - pad);
     const width = Math.round(measured(phrase, v) + 2 * pad);
     const height = Math.max(14, Math.round(v * 0.22));
     const y = Math.round(line.y + assBaseline(v, L.font.file) + 0.4 * (L.ow ?? 6));
@@ -206,13 +213,18 @@ export function titlesAss(
     };
   };
 
+  // Where each section's lines end, so a check row shown with it never sits on them.
+  const drawn: { start: number; end: number; bottom: number }[] = [];
+
   const place = (l: TitleLine, extra = ''): string => `{\\pos(${cx},${l.y})\\fs${l.size}${blur}${extra}}`;
 
   (sections ?? []).forEach((sec, index) => {
     const lines = linesOf(sec, index);
     if (!lines.length) return;
-    const stroke = strokeFor(sec, lines);
     const mode: TitleMode = titleMode(index, options.typing, options.anim);
+    const stroke = strokeFor(sec, lines, mode === 'typed' ? CARET : '');
+    const pad = boxed ? 9 : 0;
+    drawn.push({ start: sec.start, end: sec.end, bottom: Math.max(...lines.map((l) => l.y + l.size / 2 + pad)) });
 
     if (mode === 'typed') {
       const tokens: TypeToken[][] = lines.map((l) => typeTokens(l.text));
@@ -231,7 +243,9 @@ export function titlesAss(
           const from = at + (m - 1) * step;
           const to = Math.max(from + 0.01, m < c ? from + step : sec.end);
           const caret = m < c ? '' : last ? CARET_BLINK : CARET_REST;
-          const text = place(l, m === c ? pulse : '') + lead(i) + typeLine(toks, m, hlColour, lineColour(i), caret);
+          // While a line types, a clear caret holds its place at the end, so the line never shifts when it shows.
+          const text = place(l, m === c ? pulse : '') + lead(i) + typeLine(toks, m, hlColour, lineColour(i), caret)
+            + (m < c ? CARET : '');
           events.push(dlg(from, to, TITLE_STYLE, text, TEXT_LAYER));
         }
         at += c * step;
@@ -280,6 +294,9 @@ export function titlesAss(
     for (const row of rows) {
       let y = y0 + (Number(row.k) || 0) * pitch;
       if (hookShift && row.start < hookEnd) y += hookShift;
+      // A title that wraps to more lines than the block leaves room for pushes its rows below it.
+      const over = drawn.filter((d) => d.start <= row.start && row.start < d.end);
+      if (over.length) y = Math.max(y, Math.round(Math.max(...over.map((d) => d.bottom)) + 16 + z / 2 + (Number(row.k) || 0) * pitch));
       if (y + z / 2 > low) continue;
       const label = assEscape(plain(row.text));
       // A long row at a large title scale shrinks rather than run past the frame's edge.
@@ -332,11 +349,16 @@ const NAVY = '&H00401E0A';
 /** Up to three fixed lines of a clip without titles: a tag on a red box, the main line, a slanted promo. */
 export function headerAss(header: HeaderTexts | null | undefined, look: LookInput): string {
   const L = resolveLook(look, 'title');
-  const { rough } = metricsOf(L);
+  const { rough, measured } = metricsOf(L);
   const cx = Math.round(540 + tShift(look, 'titleX'));
-  const fit = (t: string, v: number, w: number): number => {
+  const room = 2 * Math.min(cx, 1080 - cx) - 40;
+  const fit = (t: string, v: number, limit: number): number => {
+    const w = Math.min(limit, room);
     let s = v;
     while (s > MIN_HEADER && rough(t, s) > w) s -= 2;
+    // Past the smallest step, a line longer than the room shrinks the rest of the way.
+    const wide = Math.max(rough(t, s), measured(t, s));
+    if (wide > w) s = Math.max(12, Math.floor((s * w) / wide));
     return s;
   };
   const rowsOf = [
