@@ -68,6 +68,22 @@ export {
   C, FONT, CLASSIC_SIZE, POP, SLIDE, CHECK_ICON, CHECK_MARK, header, buildAss,
 } from './classic.ts';
 export type { TimedText, ClassicTimeline } from './classic.ts';
+export { titleFrame, fittedLine, cartKey, buildShotcapAss } from './shotcap.ts';
+export type { SubtitleDoc, TimedLine, ShotcapTimeline, TitleFrame, FittedLine } from './shotcap.ts';
+export { bandsOf, spaceDigits, placeTitle } from './titlePlace.ts';
+export type { AvoidBands, Band, TitlePlace } from './titlePlace.ts';
+export { MIN_CHUNK, BADGE_GAP, chunkTimes, chunkLines, subCentreY, buildVoicedAss } from './voicedAss.ts';
+export type { TimedCaption, VoicedTitle, VoicedInput } from './voicedAss.ts';
+export {
+  SAMPLE, AUTO_STYLE, STYLE_TAG, SAMPLE_DIR, SHEET_FILE, FRAME_FILTER, KEYWORDS, byKeyword, sampleIndexes, sheetGrid,
+  frameName, frameTime, probeArgs, frameArgs, sheetArgs, sampleSheet, pickPrompt, pickStyle, resolveStyle,
+} from './stylePick.ts';
+export type { StylePick, SampleSheet, PickInput } from './stylePick.ts';
+export {
+  PASTEL_ITEM, PASTEL_HOOK, PASTEL_PRODUCT, PASTEL_POINT, PASTEL_TITLE, HEADING_RULES, PASTEL_TAG, SECTIONS_FILE,
+  normText, cleanText, timeIn, pastelPrompt, cacheName, pastelSections,
+} from './pastel.ts';
+export type { PastelRole, PastelSection, PastelLine, PastelInput } from './pastel.ts';
 export { EDIT_FX, ZP } from './grades.ts';
 export type { GradeFn, CutFn, FirstFn, EditPart } from './grades.ts';
 export {

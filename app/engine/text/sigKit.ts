@@ -21,7 +21,6 @@ export interface TextSection {
   group?: number | null;
   role?: string;
   desc?: string;
-  [key: string]: unknown;
 }
 
 export interface SubLine {

@@ -8,10 +8,7 @@ import {
   titleText,
   type LayerBuilder, type LayerKit, type LayerLine, type SignatureContext, type TextFit, type TextSection,
 } from './sigKit.ts';
-// TEMP until the pastel sections module lands
-const PASTEL_HOOK = 'hook';
-const PASTEL_ITEM = 'item';
-const PASTEL_PRODUCT = 'product';
+import { PASTEL_HOOK, PASTEL_ITEM, PASTEL_PRODUCT } from './pastel.ts';
 
 // ---- the generator ----
 

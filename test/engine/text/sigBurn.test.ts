@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ffmpeg } from '../../../app/engine/core/index.ts';
 import {
   SIGS, TPLS, assBurnFilter, dlg, eventsHead, installFonts, scriptHead, sigAss, sigCtx, writeStyle,
-  type TextSection,
+  PASTEL_HOOK, PASTEL_ITEM, PASTEL_PRODUCT, type PastelSection, type TextSection,
 } from '../../../app/engine/text/index.ts';
 import { tempDir } from '../../fixtures.ts';
 
@@ -17,7 +17,7 @@ beforeAll(() => {
 const OUT = path.resolve(import.meta.dirname, '..', '..', '..', 'out', 'text');
 
 describe('edit effects in FFmpeg', () => {
-  it.each(Object.keys(SIGS))('%s: grade, cut and first-segment filters run on a 1080 × 1920 clip', async (id) => {
+  it.concurrent.each(Object.keys(SIGS))('%s: grade, cut and first-segment filters run on a 1080 × 1920 clip', async (id) => {
     const s = SIGS[id]!;
     const graph = [
       '[0:v]split=3[s0][s1][s2]',
@@ -39,12 +39,13 @@ const SECTIONS: TextSection[] = [
   { start: 5.3, end: 8, l1: 'ขวดเดียว [199 บาท]', l2: 'ใช้ได้นาน 3-5 เดือน' },
 ];
 
-const PASTEL_SECTIONS: TextSection[] = [
-  { start: 0, end: 2.4, l1: 'ห้องน้ำสะอาด [ในพริบตา]', role: 'hook' },
-  { start: 2.4, end: 4.6, l1: 'สเปรย์ขจัดคราบ', role: 'product', desc: 'ฉีดทิ้งไว้ 5 นาที' },
-  { start: 4.6, end: 7.6, l1: 'ขจัดคราบน้ำ', kind: 'item', group: 1 },
-  { start: 5.1, end: 7.6, l1: 'ไม่ต้องขัด', kind: 'item', group: 1 },
-  { start: 5.6, end: 7.6, l1: 'กลิ่นหอม', kind: 'item', group: 1 },
+// As the pastel planner hands them over.
+const PASTEL_SECTIONS: PastelSection[] = [
+  { start: 0, end: 2.4, l1: 'ห้องน้ำสะอาด [ในพริบตา]', role: PASTEL_HOOK, lineEnd: 2.4 },
+  { start: 2.4, end: 4.6, l1: 'สเปรย์ขจัดคราบ', role: PASTEL_PRODUCT, desc: 'ฉีดทิ้งไว้ 5 นาที', lineEnd: 4.6 },
+  { start: 4.6, end: 7.6, l1: 'ขจัดคราบน้ำ', kind: PASTEL_ITEM, group: 1, lineEnd: 5 },
+  { start: 5.1, end: 7.6, l1: 'ไม่ต้องขัด', kind: PASTEL_ITEM, group: 1, lineEnd: 5.5 },
+  { start: 5.6, end: 7.6, l1: 'กลิ่นหอม', kind: PASTEL_ITEM, group: 1, lineEnd: 6 },
 ];
 
 const AT = [0.9, 3.6, 7.0];
@@ -58,7 +59,7 @@ function labelDoc(name: string): string {
   return [scriptHead(), style, eventsHead(), ...lines, ''].join('\n');
 }
 
-async function burnRow(dir: string, name: string, signature: unknown, sections: TextSection[], closing: boolean) {
+async function burnRow(dir: string, name: string, signature: unknown, sections: readonly TextSection[], closing: boolean) {
   const ctx = sigCtx({
     sections, subs: [{ start: 0, end: 8, text: 'ใช้ได้นาน 3-5 เดือน' }], total: 8, look: {},
     product: { name: 'สเปรย์ล้างห้องน้ำ', price: '199 บาท' }, styleId: name, ending: 'basket',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  brushHash, brushPath, layerKit, lcg, parseTs, pastelBlocks, sigAss, sigCtx, sigKit, splitHalf, stackLines,
+  PASTEL_ITEM, brushHash, brushPath, layerKit, lcg, parseTs, pastelBlocks, sigAss, sigCtx, sigKit, splitHalf, stackLines,
   stackSparkles,
   type SigCtxInput, type TextSection,
 } from '../../../app/engine/text/index.ts';
@@ -152,7 +152,7 @@ describe('splitHalf', () => {
 });
 
 const item = (start: number, group?: number | null, l1 = `ข้อ ${start}`): TextSection =>
-  ({ start, end: start + 1, l1, kind: 'item', ...(group === undefined ? {} : { group }) });
+  ({ start, end: start + 1, l1, kind: PASTEL_ITEM, ...(group === undefined ? {} : { group }) });
 
 describe('pastelBlocks', () => {
   const shape = (blocks: ReturnType<typeof pastelBlocks>) => blocks.map((b) => (b.kind === 'list' ? b.items.length : 't'));
