@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { events } from './layerEvents.ts';
 import {
-  firstNumber, layerKit, readDialogue, shiftTitleRow, sigAss, sigCtx, sigKit,
+  firstNumber, layerKit, readDialogue, shiftTitleRow, sigAss, sigCtx, sigKit, sigOf,
   type SigCtxInput, type TextSection,
 } from '../../../app/engine/text/index.ts';
 
@@ -134,6 +134,16 @@ describe('sigAss', () => {
     expect(sigAss('pin', 'bg', hidden)).toBeNull();
     expect(sigAss('stack', 'bg', hidden)).toBeNull();
     expect(sigAss('pin', 'bg', ctx)).not.toBeNull();
+  });
+
+  it('takes a signature record as sigOf builds it', () => {
+    expect(sigAss(sigOf('cars', 'auto', 'auto'), 'bg', ctxOf())).toBe(sigAss('news', 'bg', ctxOf()));
+  });
+
+  it('moves a ty template by the caller\'s title push as well', () => {
+    const base = events(sigAss('news', 'bg', ctxOf()));
+    const pushed = events(sigAss('news', 'bg', ctxOf({ topShift: 50, look: { titleY: -20 } })));
+    pushed.forEach((e, i) => expect(posOf(e.text)![1]! - posOf(base[i]!.text)![1]!).toBe(e.style === 'GT' ? 30 : 0));
   });
 
   it('looks names up in the templates, then the category signatures', () => {
