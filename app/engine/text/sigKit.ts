@@ -142,9 +142,6 @@ export function moving(
   return `\\an${align}${mv}\\fn${ctx.titleFont.family}\\fs${n0(size)}`;
 }
 
-/** The title face alone, for lines that place themselves. */
-export const face = (ctx: SignatureContext, size: number): string => `\\fn${ctx.titleFont.family}\\fs${n0(size)}`;
-
 /** A reveal from the left edge `x0` to `x1` over `ms`, between rows y0 and y1. */
 export function wipe(x0: number, y0: number, x1: number, y1: number, ms = 260): string {
   return `\\clip(${n0(x0)},${n0(y0)},${n0(x0 + 1)},${n0(y1)})\\t(0,${n0(ms)},\\clip(${n0(x0)},${n0(y0)},${n0(x1)},${n0(y1)}))`;
@@ -445,6 +442,3 @@ export function layerKit(cur: Readonly<LayerSettings>, measure: Measure = assTex
     ONBOX2: (def) => onBox(def, ONBOX2_DARK, ONBOX2_LIGHT),
   };
 }
-
-/** Splits `fit.rich`/`fit.plain` style text into its lines. */
-export const rowsOf = (text: string): string[] => text.split('\\N');

@@ -311,7 +311,7 @@ export function pastelList(
         size = Math.min(...halves.map((h) => k.fitSize(h, 118, 820, F, 44)));
       }
     }
-    const th = Math.round(size * (1 + 1.08 * (lines.length - 1)));
+    const th = labelH({ sz: size, lines: lines.length });
     const c = Math.round(Math.min(size, 118) * 0.74);
     const u = Math.round((c / 72) * 100);
     const boxTop = row + Math.round((Math.max(th, 1.1 * size) - c) / 2);
