@@ -146,14 +146,14 @@ export function sigAss(signature: unknown, part: 'bg' | 'fg', ctx: SignatureCont
   if (!sig || typeof builder !== 'function') return null;
   const look = lookRec(ctx.look);
   if (look.hideTitle === true) return null;
-  const spec = partSpec(ctx.look, 'title');
+  const tstyle = partSpec(ctx.look, 'title');
   const tag = (v: unknown) => {
     const c = hexToAss(v);
     return c ? tagColor(c) : undefined;
   };
   const cur: LayerSettings = {
-    sc: scaleOf(ctx.look, 'title'), tc: tag(spec.color), hc: tag(spec.hl), tw: boxW(ctx.look, 'title'),
-    bc: hexOf(spec.bc), ac: hexOf(spec.ac),
+    sc: scaleOf(ctx.look, 'title'), tc: tag(tstyle.color), hc: tag(tstyle.hl), tw: boxW(ctx.look, 'title'),
+    bc: hexOf(tstyle.bc), ac: hexOf(tstyle.ac),
   };
   let lines = builder(ctx, layerKit(cur, measure)).filter((l): l is string => typeof l === 'string' && l !== '');
 
@@ -163,8 +163,8 @@ export function sigAss(signature: unknown, part: 'bg' | 'fg', ctx: SignatureCont
 
   const rc: Recolour = {
     color: cur.tc,
-    c2: tag(spec.c2),
-    italic: spec.italic === true,
+    c2: tag(tstyle.c2),
+    italic: tstyle.italic === true,
     seconds: new Set(ctx.sections.map((s) => visible(esc(s.l2))).filter(Boolean)),
   };
   if (rc.color || rc.c2 || rc.italic) lines = lines.map((l) => recolour(l, rc));
