@@ -26,9 +26,17 @@ export interface ShowcaseQuery {
 export interface ShowcaseReply {
   status?: number;
   body?: unknown;
+  /** Sent as it stands instead of `body`. */
+  raw?: string;
 }
 /** The cookie that says "logged in" and names the scenario. */
 export const SESSION_COOKIE = 'sessionid';
+
+/** The login cookie of a scenario, as a session sets it. */
+export const sessionCookie = (scenario: string) => ({
+  name: SESSION_COOKIE, value: scenario, domain: '.tiktok.com', path: '/', secure: true,
+  expires: Math.floor(Date.now() / 1000) + 3600,
+});
 
 export interface StudioScenario {
   /** The calendar's today, YYYY-MM-DD (the date field's first value). */
@@ -69,6 +77,8 @@ export interface FakeStudio {
   browserArgs: string[];
   scenario(name: string, s: StudioScenario): void;
   events(name: string): StudioEvent[];
+  /** The most picture requests served at once since the last reset (true resets). */
+  picturePeak(reset?: boolean): number;
   /** Resolves with the first event of that kind, waiting for it. */
   waitEvent(name: string, event: string, timeoutMs?: number): Promise<StudioEvent>;
   close(): Promise<void>;
@@ -347,6 +357,7 @@ export async function startFakeStudio(): Promise<FakeStudio> {
   const scenarios = new Map<string, StudioScenario>();
   const events = new Map<string, StudioEvent[]>();
   const waiters = new Set<() => void>();
+  const pictures = { now: 0, peak: 0 };
   const record = (scenario: string, event: string, data: unknown) => {
     events.set(scenario, [...(events.get(scenario) ?? []), { event, data }]);
     for (const w of waiters) w();
@@ -362,6 +373,10 @@ export async function startFakeStudio(): Promise<FakeStudio> {
     }
     if (host === PICTURE_HOST) {
       const pic = url.pathname.replace(/^\/img\//, '');
+      pictures.now++;
+      pictures.peak = Math.max(pictures.peak, pictures.now);
+      await new Promise((r) => setTimeout(r, 20));
+      pictures.now--;
       if (pic.startsWith('broken')) res.writeHead(500).end();
       else res.writeHead(200, { 'content-type': 'image/png' }).end(pictureBytes(pic));
       return;
@@ -376,6 +391,7 @@ export async function startFakeStudio(): Promise<FakeStudio> {
       if (name) record(name, 'showcase', q);
       if (!s?.showcase) return json(res, 401, { code: 401, message: 'not logged in' });
       const r = s.showcase(q);
+      if (r.raw !== undefined) return html(res, r.raw);
       return json(res, r.status ?? 200, r.body);
     }
     if (url.pathname === '/tiktokstudio/upload') {
@@ -394,6 +410,11 @@ export async function startFakeStudio(): Promise<FakeStudio> {
     browserArgs: site.browserArgs,
     scenario: (name, s) => void scenarios.set(name, s),
     events: (name) => events.get(name) ?? [],
+    picturePeak(reset) {
+      const peak = pictures.peak;
+      if (reset) pictures.peak = 0;
+      return peak;
+    },
     async waitEvent(name, event, timeoutMs = 15_000) {
       const until = Date.now() + timeoutMs;
       for (;;) {
