@@ -157,7 +157,7 @@ describe('showcase listing', { timeout: 60_000 }, () => {
     expect(tiktok.showcaseDiag()).toEqual({ pages: ['http 401'] });
 
     const late = await account('sclate', { showcase: (q) => (q.offset === 0 ? listing(120)(q) : { body: { code: 10001, message: 'no permission' } }) });
-    await expect(tiktok.showcase(late)).rejects.toThrow('no permission');
+    await expect(tiktok.showcase(late)).rejects.toThrow(NOTE.showcaseRefused('no permission'));
     const quiet = await account('scquiet', { showcase: () => ({ body: { code: 5 } }) });
     await expect(tiktok.showcase(quiet)).rejects.toThrow(NOTE.showcaseFailed);
     const html = await account('schtml', { showcase: () => ({ raw: '<html>log in</html>' }) });

@@ -118,7 +118,10 @@ export async function showcase(acct?: string | null): Promise<ShowcaseItem[]> {
       const r = isObj(reply) ? reply : {};
       const data = isObj(r[K.data]) ? (r[K.data] as Obj) : {};
       diag.pages.push(summary(r[K.code], data));
-      if (r[K.code] !== 0) throw new ShowcaseError(asText(r[K.message]) || NOTE.showcaseFailed);
+      if (r[K.code] !== 0) {
+        const msg = asText(r[K.message]).trim().slice(0, 200);
+        throw new ShowcaseError(msg ? NOTE.showcaseRefused(msg) : NOTE.showcaseFailed);
+      }
 
       const listed = first(data, K.lists);
       const list = Array.isArray(listed) ? listed : [];

@@ -157,6 +157,8 @@ export const TIKTOK = {
     cartError: (why: string) => `ผูกสินค้าในตะกร้าไม่สำเร็จ: ${why}`,
     showcaseHttp: (status: number) => `อ่านสินค้าในโชว์เคสของ TikTok ไม่ได้ (HTTP ${status})`,
     showcaseFailed: 'TikTok ไม่ยอมให้อ่านสินค้าในโชว์เคส กรุณาเข้าสู่ระบบบัญชีนี้อีกครั้ง',
+    /** The site's own message is mostly English: it goes after a Thai lead, so the page shows it. */
+    showcaseRefused: (msg: string) => `TikTok ไม่ยอมให้อ่านสินค้าในโชว์เคส: ${msg}`,
     showcaseBadReply: 'TikTok ตอบรายการสินค้าในโชว์เคสในรูปแบบที่อ่านไม่ได้',
     postDisabled: 'ปุ่มโพสต์ยังกดไม่ได้ (TikTok ยังไม่พร้อม)',
     noPostButton: 'ไม่พบปุ่มโพสต์ของ TikTok',
