@@ -1,0 +1,14 @@
+// The display name of a job, as every list of the page shows it.
+import type { JobRecord } from './state.ts';
+
+/** The title the job store gives a job whose product has no name. */
+export const UNNAMED = 'สินค้าไม่มีชื่อ';
+
+/** The tag alone, the title alone, or the tag, " · " and the title. */
+export function jobName(job: Pick<JobRecord, 'tag' | 'title'> | null | undefined): string {
+  if (!job) return '';
+  const title = String(job.title ?? '');
+  const tag = String(job.tag ?? '');
+  if (!tag) return title;
+  return !title || title === UNNAMED ? tag : `${tag} · ${title}`;
+}
