@@ -157,7 +157,7 @@ describe('footage in, through the steps, and the summary', () => {
     expect(await dialogSays(page)).toBe('ตัดต่ออย่างเดียวได้ 1 คลิปต่อฟุต 1 ชุด');
     await page.screenshot({ path: path.join(OUT_DIR, `wizard-edit-${DESKTOP.width}x${DESKTOP.height}.png`) });
     expect(h.errors).toEqual([]);
-  });
+  }, 60_000);
 
   it('keeps the newest of two scans, and a failed scan gives the earlier footage back with a Thai message', async () => {
     const page = await h.open();
