@@ -85,7 +85,8 @@ export interface JobRecord {
   title: string;
   tag?: string;
   style: string;
-  styleAuto?: Record<string, unknown>;
+  /** The app chose `style` itself (the seller left the category to it). */
+  styleAuto?: boolean;
   count: number;
   maxCount: number;
   autoCount: boolean;
