@@ -21,14 +21,9 @@ function cards(markup: { text: string }) {
     }));
 }
 
-// The engine's style tables are filled by their own module; until they are on this branch the equality waits.
-const engine = text as unknown as Record<string, unknown>;
-const hasTables = ['EDITS', 'TPLS', 'RECO'].every((name) => name in engine);
-
 describe('the page tables and the engine tables', () => {
-  it.skipIf(!hasTables)('EDIT_UI ids are the keys of EDITS, and TPL_UI ids but interview are keys of TPLS', () => {
-    const EDITS = engine.EDITS as Record<string, unknown>;
-    const TPLS = engine.TPLS as Record<string, unknown>;
+  it('EDIT_UI ids are the keys of EDITS, and TPL_UI ids but interview are keys of TPLS', () => {
+    const { EDITS, TPLS } = text;
     expect(EDIT_UI.map((r) => r.id)).toEqual(Object.keys(EDITS));
     const tplIds = TPL_UI.map((r) => r.id).filter((id) => id !== 'interview');
     expect(tplIds.filter((id) => !Object.hasOwn(TPLS, id))).toEqual([]);
@@ -36,9 +31,8 @@ describe('the page tables and the engine tables', () => {
     expect(Object.hasOwn(TPLS, 'interview')).toBe(false);
   });
 
-  it.skipIf(!hasTables)('RECO gives each category the editing style and template of RECO_UI', () => {
-    const RECO = engine.RECO as Record<string, { edit: string; tpl: string }>;
-    expect(Object.fromEntries(Object.entries(RECO).map(([k, v]) => [k, { edit: v.edit, tpl: v.tpl }]))).toEqual(RECO_UI);
+  it('RECO gives each category the editing style and template of RECO_UI', () => {
+    expect(Object.fromEntries(Object.entries(text.RECO).map(([k, v]) => [k, { edit: v.edit, tpl: v.tpl }]))).toEqual(RECO_UI);
   });
 
   it('RECO_UI has a row for every category of the style table, and names only known cards', () => {
