@@ -15,5 +15,11 @@ export {
 export type { LenClass, LineRole, VoicedPromptInput } from './linePlan.ts';
 export { NO_USABLE_LINE, VOICED_TAG, normalizeVoiced, relaxOffTopic, mockVoiced, mockVoicedAnswer } from './normalize.ts';
 export type { VoicedAnswer } from './normalize.ts';
+export { wordsOf, strongOpener, namesClipProduct, stripPrice, subWithName, trimToStrong, healSplit } from './textRules.ts';
+export type { LinesById } from './textRules.ts';
+export {
+  LIST_JOIN, LIST_STOP, QUESTION_TAILS, QUESTION_WORD, DANGLING, fixDangling, checkSrcTime, extendList,
+} from './speechRules.ts';
+export type { RecordWords, SpokenItem } from './speechRules.ts';
 // Offered again unchanged, so the voiced clip plans need only this folder for live-stream talk.
 export { LIVE_ONLY } from '../../speech/index.ts';
