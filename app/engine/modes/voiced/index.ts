@@ -15,6 +15,11 @@ export {
 export type { LenClass, LineRole, VoicedPromptInput } from './linePlan.ts';
 export { NO_USABLE_LINE, VOICED_TAG, normalizeVoiced, relaxOffTopic, mockVoiced, mockVoicedAnswer } from './normalize.ts';
 export type { VoicedAnswer } from './normalize.ts';
+export {
+  TRANSCRIBE_STEP, FRAMING_STEP, PLAN_STEP, RETRY_SUFFIX, MSG_NO_MEDIA, MSG_NO_SPEECH, MSG_VO_NEEDS_FOOTAGE,
+  MSG_NOTHING_USABLE, planRequests, planTimeoutMs, mergeAnswers, askLinePlan, planLines, prepareVoiced,
+} from './prepare.ts';
+export type { LinePlanRequest, LinePlanInput } from './prepare.ts';
 export { wordsOf, strongOpener, namesClipProduct, stripPrice, subWithName, trimToStrong, healSplit } from './textRules.ts';
 export type { LinesById } from './textRules.ts';
 export {
