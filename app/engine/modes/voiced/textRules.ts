@@ -55,7 +55,9 @@ export function namesClipProduct(text: string, title: string, name: string): boo
   return distinctive.some((w) => t.includes(w));
 }
 
-const PRICE_PHRASE = /\s*(?:ราคา|แค่|เพียง|[\u0E01-\u0E4E]{1,6}ละ)\s*\d[\d,]*(?:\.\d+)?\s*(?:บาท|฿)?/gu;
+// A price word, or a unit and "ละ" ("ชิ้นละ"), or both. Thai is written without spaces, so a unit is taken only
+// where a word starts: "ขายชิ้นละ" must not lose "ายชิ้นละ" and leave a broken "ข".
+const PRICE_PHRASE = /\s*(?:(?:ราคา|แค่|เพียง)\s*(?:[\u0E01-\u0E4E]{1,6}ละ)?|(?<![\u0E01-\u0E4E])[\u0E01-\u0E4E]{1,6}ละ)\s*\d[\d,]*(?:\.\d+)?\s*(?:บาท|฿)?/gu;
 const BAHT = /\d[\d,]*(?:\.\d+)?\s*(?:บาท|฿)/gu;
 // Commas, digits and points on either side belong to a longer number that is left alone.
 const GROUPED = /(?<![\d.,])\d{1,3}(?:,\d{3})+(?![\d.,])/gu;
