@@ -47,7 +47,8 @@ export interface JobOptions {
   editSfx?: boolean;
   mergeOne?: boolean;
   oneClip?: boolean;
-  sliceLen?: number;
+  /** Length class of voiced clips: "short", "mid" or "long"; absent for the automatic length. */
+  sliceLen?: string;
   autoPost?: { tiktok?: unknown; facebook?: unknown; times?: string[] };
   [key: string]: unknown;
 }
