@@ -8,6 +8,7 @@ import { setUsageFile } from '../engine/speech/index.ts';
 import { platform } from '../platform/index.ts';
 import { win } from './appState.ts';
 import { registerCatalogHandlers } from './catalogs.ts';
+import { registerKeyHandlers } from './geminiKeys.ts';
 import { dataDir } from './dataDir.ts';
 import { registerJobHandlers } from './jobs.ts';
 import { jobStore } from './jobSystem.ts';
@@ -67,6 +68,7 @@ export function registerIpc(): void {
   registerJobHandlers((name, fn) => handle(name, fn), jobStore);
   registerCatalogHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerTiktokHandlers(handle);
+  registerKeyHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
   // The window that exists when the page asks, never one held from now.
   onMessage('refocus', () => {

@@ -235,12 +235,12 @@ describe('pushes and the quota bars', () => {
 
     // A quota-out that happens after the start opens its dialog once; the queue is drawn under it.
     h.push('jobs', [{ ...running, status: 'done', warnings: [`${QUOTA_RE} — ข้ามเสียงพากย์`] }]);
-    await page.waitForSelector('.ui-dialog');
-    expect(await text(page, '.ui-dialog-title')).toBe('โควตาคีย์ Gemini ของวันนี้หมดแล้ว');
+    await page.waitForSelector('#quotaModal:not([hidden])');
+    expect(await text(page, '#qmTitle')).toBe('โควตาคีย์ Gemini ของวันนี้หมดแล้ว');
     h.push('jobs', [{ ...running, status: 'done', warnings: [`${QUOTA_RE} — ข้ามเสียงพากย์`] }, job({ id: 'n2' })]);
     await page.waitForFunction(() => document.querySelectorAll('.job-row').length === 2);
-    expect(await page.$$('.ui-dialog')).toHaveLength(1);
-    await page.click('.ui-dialog [data-act="ok"]');
+    expect(await page.$$('.overlay:not([hidden])')).toHaveLength(1);
+    await page.click('#qmSettings');
     expect(await shownSection(page)).toEqual(['page-settings']);
   });
 

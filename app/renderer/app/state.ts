@@ -1,6 +1,7 @@
 // The one page-state record, shared by every area of the page and never saved: a new page
 // starts from these values. Only the job-list push writes `jobs` once start-up has run.
 import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/core/index.ts';
+import type { KeyTestResult } from '../../engine/brain/index.ts';
 import type { SocialAccounts } from './accounts.ts';
 import type { FootageScan } from './footageRules.ts';
 
@@ -61,6 +62,8 @@ export interface PageState {
   // Fields of the other areas go below, each with its area's name.
   /** Posting accounts: the accounts as last listed (three empty lists until then). */
   social: SocialAccounts;
+  /** Gemini keys: the results of the last key test that got an answer, or null. */
+  keyTest: KeyTestResult[] | null;
   /** New-job wizard: the summary's folded block is open. */
   sumMore: boolean;
   /** New-job wizard: the footage came from the library or is a built-in sample. */
@@ -118,6 +121,7 @@ export function initialState(): PageState {
     looks: null,
     lookTouched: false,
     social: { tiktok: [], facebook: [], youtube: [], last: {} },
+    keyTest: null,
     sumMore: false,
     fromLib: false,
     saveLib: true,
