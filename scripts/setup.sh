@@ -44,3 +44,7 @@ npx --no-install tsx scripts/buildPage.ts
 
 # The Thai faces of the looks come from their npm packages; the fonts folder is made here, not committed.
 npx --no-install tsx scripts/fonts.ts
+
+# The wizard's card preview clips, made by FFmpeg (app/renderer/previews, not committed); only missing or
+# changed ones are made again.
+npx --no-install tsx scripts/cardPreviews.ts

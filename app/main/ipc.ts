@@ -8,11 +8,13 @@ import { setUsageFile } from '../engine/speech/index.ts';
 import { platform } from '../platform/index.ts';
 import { win } from './appState.ts';
 import { registerCatalogHandlers } from './catalogs.ts';
+import { registerKeyHandlers } from './geminiKeys.ts';
 import { dataDir } from './dataDir.ts';
 import { registerJobHandlers } from './jobs.ts';
 import { jobStore } from './jobSystem.ts';
 import { entryHead, errLog } from './log.ts';
 import { registerSettingsHandlers } from './settings.ts';
+import { registerTiktokHandlers } from './tiktokHandlers.ts';
 
 // The bridge has checked the arguments against the method's shape (bridge/shapes.ts) before a handler runs.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -65,6 +67,8 @@ export function registerIpc(): void {
   registerSettingsHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerJobHandlers((name, fn) => handle(name, fn), jobStore);
   registerCatalogHandlers((name, fn) => handle(name as RequestName, fn as Handler));
+  registerTiktokHandlers(handle);
+  registerKeyHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
   // The window that exists when the page asks, never one held from now.
   onMessage('refocus', () => {

@@ -40,6 +40,7 @@ const STATIC_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
 };
 
 export interface AppServerOptions {

@@ -15,6 +15,11 @@ import { jpegFrame, tempDir, videoWithSound } from '../fixtures.ts';
 import { START_ANSWERS } from './harness.ts';
 import { reviewFields, scriptApproval } from '../../app/renderer/app/reviewText.ts';
 import { clip, job, REVIEW_CONTENT } from './records.ts';
+import { ARG_SHAPES } from '../../app/bridge/shapes.ts';
+import { ENV_GEMINI_BASE } from '../../app/engine/brain/index.ts';
+import { registerKeyHandlers } from '../../app/main/geminiKeys.ts';
+import { settingsPayload, settingsView } from '../../app/renderer/app/settingsRules.ts';
+import { keyResult } from './records.ts';
 
 type Handler = (...args: unknown[]) => unknown;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -56,6 +61,7 @@ beforeAll(async () => {
   store = createJobStore({ dataDir: () => data, loadSettings, env: {} });
   registerJobHandlers(register, store);
   registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
+  registerKeyHandlers(register, { openUrl: async () => '' });
   // One queued job and one finished job with clips, made the real way.
   store.addJob({ product: { name: 'ครีมกันแดด', points: 'กันแดด', price: '199' }, inputDir: '/footage' });
   await store.importClips({ files: [await videoWithSound(2)], name: 'คลิปเก่า', points: '' });
@@ -115,5 +121,35 @@ describe('what the page sends back is what the real store takes', () => {
     expect(reviewed.status).toBe('approved');
     expect(await real.get('approvePlan')!(reviewed.id, [1])).toBe(false);
     expect(await real.get('jobPlans')!('no-such-job')).toEqual([]);
+  });
+});
+
+describe('the settings tab', () => {
+  it('the scripted profiles and key results keep the real shapes', async () => {
+    expect(strays(START_ANSWERS.profiles, await real.get('profiles')!())).toEqual([]);
+    // An address nobody answers: the real test answers every key, unjudged.
+    const before = process.env[ENV_GEMINI_BASE];
+    process.env[ENV_GEMINI_BASE] = 'http://127.0.0.1:9';
+    try {
+      const tested = await real.get('testKeys')!(['AIzaContractKey0001']);
+      expect(tested).toEqual([keyResult('AIzaContractKey0001', 'network')]);
+      expect(strays(['good', 'bad'].map((k) => keyResult('AIzaContractKey0001', k as 'good' | 'bad')), tested)).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env[ENV_GEMINI_BASE];
+      else process.env[ENV_GEMINI_BASE] = before;
+    }
+  });
+
+  it('a save of the page\'s nine keys passes the bridge and is stored as sent', async () => {
+    const stored = (await real.get('getSettings')!()) as Settings;
+    const payload = settingsPayload({ ...settingsView(stored), keys: 'AIzaContractKey0001\nAIzaContractKey0002', mock: true });
+    expect(Object.keys(payload)).toHaveLength(9);
+    const shape = ARG_SHAPES.saveSettings[0]!.shape;
+    expect(shape.safeParse(payload).success).toBe(true);
+    const saved = (await real.get('saveSettings')!(payload)) as Settings;
+    expect(saved).toMatchObject(payload);
+    expect(loadSettings()).toMatchObject(payload);
+    // Back as the page found it, for the other tests of this file.
+    await real.get('saveSettings')!({ brain: 'claude' });
   });
 });

@@ -103,3 +103,19 @@ export const PLANS_ANSWER = [
   { index: 2, title: '', sub: '', reveal: true, seconds: 31, lines: ['ราคาเท่านี้เอง'], checks: [] },
   { index: 3, title: 'ทาง่าย <ซึมไว>', sub: '', reveal: false, seconds: 18, lines: ['ทาง่าย', 'ซึมไว'], checks: ['ไม่เหนียว'] },
 ];
+
+/** The Claude login profiles as the profile check lists them: the machine's own, logged in. */
+export const PROFILES_ANSWER = [
+  { id: 'machine', label: 'บัญชี Claude ของเครื่องนี้', active: true, status: { loggedIn: true, email: 'shop@example.com' } },
+];
+
+/** The music tracks usable in all, counted without a style. */
+export const MUSIC_INFO_ANSWER = { count: 42, styleCount: null, builtin: '/app/music' };
+
+/** One key's test result as the key test answers it: `good`, refused (`bad`) or never judged (`network`). */
+export function keyResult(key: string, kind: 'good' | 'bad' | 'network') {
+  const masked = `…${key.slice(-4)}`;
+  if (kind === 'good') return { key: masked, ok: true, reason: '', message: 'คีย์นี้ใช้งานได้' };
+  if (kind === 'bad') return { key: masked, ok: false, reason: 'invalid', message: 'คีย์นี้ไม่ถูกต้องหรือถูกปิดใช้งาน' };
+  return { key: masked, ok: false, reason: 'network', message: 'ตรวจคีย์ไม่ได้ เพราะติดต่อ Gemini ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่' };
+}

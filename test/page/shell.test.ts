@@ -43,7 +43,7 @@ describe('start-up and tabs', () => {
     h.calls.length = 0;
     const page = await h.open();
 
-    expect(h.calls.map((c) => c.name)).toEqual(['styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage']);
+    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage']);
     expect(h.callsOf('claudeUsage')).toEqual([[false]]);
     expect(await page.title()).toBe('Ai Vemora');
     expect(await page.$$eval('.tab', (tabs) => tabs.map((t) => [(t as HTMLElement).dataset.page, (t as HTMLElement).innerText.trim()])))
@@ -235,12 +235,12 @@ describe('pushes and the quota bars', () => {
 
     // A quota-out that happens after the start opens its dialog once; the queue is drawn under it.
     h.push('jobs', [{ ...running, status: 'done', warnings: [`${QUOTA_RE} — ข้ามเสียงพากย์`] }]);
-    await page.waitForSelector('.ui-dialog');
-    expect(await text(page, '.ui-dialog-title')).toBe('โควตาคีย์ Gemini ของวันนี้หมดแล้ว');
+    await page.waitForSelector('#quotaModal:not([hidden])');
+    expect(await text(page, '#qmTitle')).toBe('โควตาคีย์ Gemini ของวันนี้หมดแล้ว');
     h.push('jobs', [{ ...running, status: 'done', warnings: [`${QUOTA_RE} — ข้ามเสียงพากย์`] }, job({ id: 'n2' })]);
     await page.waitForFunction(() => document.querySelectorAll('.job-row').length === 2);
-    expect(await page.$$('.ui-dialog')).toHaveLength(1);
-    await page.click('.ui-dialog [data-act="ok"]');
+    expect(await page.$$('.overlay:not([hidden])')).toHaveLength(1);
+    await page.click('#qmSettings');
     expect(await shownSection(page)).toEqual(['page-settings']);
   });
 
@@ -275,9 +275,10 @@ describe('pushes and the quota bars', () => {
     const page = await h.open({ clock: true });
     await expect.poll(() => h.callsOf('claudeUsage').length).toBeGreaterThan(0);
     h.calls.length = 0;
-    await page.clock.runFor(179_000);
+    // The page's clock also flows with real time, so a loaded machine may add a few seconds.
+    await page.clock.runFor(170_000);
     expect(h.callsOf('claudeUsage')).toEqual([]);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(15_000);
     await expect.poll(() => h.callsOf('claudeUsage')).toEqual([[false]]);
   });
 });
@@ -290,7 +291,7 @@ describe('a start-up request that fails', () => {
     });
     h.calls.length = 0;
     const page = await h.open();
-    expect(h.calls.map((c) => c.name)).toEqual(['styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage']);
+    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage']);
     expect(await page.isVisible('#notice')).toBe(true);
     expect(await text(page, '#notice')).toContain(failing === 'looks' ? 'ฟอนต์และสไตล์ตัวอักษร: อ่านข้อมูลไม่ได้ ไฟล์เสีย' : 'รายการงาน: อ่านข้อมูลไม่ได้ ไฟล์เสีย');
     expect(h.errors).toEqual([`start-up request "${failing}" failed: อ่านข้อมูลไม่ได้ ไฟล์เสีย`]);

@@ -328,7 +328,7 @@ export async function withKeys<T>(keys: readonly unknown[] | null | undefined, f
     const usable = list.filter((k) => !keyState.get(k)?.dead && !outOfQuota(k));
     if (!usable.length) {
       if (list.every(outOfQuota)) {
-        throw new GeminiError(`${what}: โควตารายวันของทุกคีย์ Gemini หมดแล้ว ลองใหม่ภายหลังหรือเพิ่มคีย์ในหน้าตั้งค่า`, { dailyOut: true });
+        throw new GeminiError(`${what}: โควตา Gemini ฟรีของวันนี้หมดแล้วทุกคีย์ ลองใหม่ภายหลังหรือเพิ่มคีย์ในหน้าตั้งค่า`, { dailyOut: true });
       }
       break;
     }

@@ -53,3 +53,6 @@ export type { StoryAsk, StoryRecord } from './story.ts';
 export { overclaims, fixStiff, fixStiffAll, dropLoei, dropLoeiLines, capLoeiAll } from './storyGuards.ts';
 export { DEFAULT_FORM, DEFAULT_LENGTH, formOf, ctaFor, buildStoryPrompt } from './storyPrompt.ts';
 export type { StoryProduct } from './storyPrompt.ts';
+// Readers of loosely typed AI answers, for callers that validate answers of their own requests.
+export { cutUnits, isRecord, listOf, numOf, textOf, trimmed } from './values.ts';
+export type { Rec } from './values.ts';

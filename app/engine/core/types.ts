@@ -47,7 +47,8 @@ export interface JobOptions {
   editSfx?: boolean;
   mergeOne?: boolean;
   oneClip?: boolean;
-  sliceLen?: number;
+  /** Length class of voiced clips: "short", "mid" or "long"; absent for the automatic length. */
+  sliceLen?: string;
   autoPost?: { tiktok?: unknown; facebook?: unknown; times?: string[] };
   [key: string]: unknown;
 }
@@ -85,7 +86,8 @@ export interface JobRecord {
   title: string;
   tag?: string;
   style: string;
-  styleAuto?: Record<string, unknown>;
+  /** The app chose `style` itself (the seller left the category to it). */
+  styleAuto?: boolean;
   count: number;
   maxCount: number;
   autoCount: boolean;

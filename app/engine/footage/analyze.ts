@@ -28,7 +28,7 @@ export class FootageError extends AppError {}
 
 export interface AnalyzeOptions {
   signal?: AbortSignal;
-  /** Sources scanned at once; by default a share of the machine's cores. */
+  /** Sources scanned at once; by default one per core. */
   parallel?: number;
   /** Cut black stretches out of shots (the pull flag by default). */
   pull?: boolean;
@@ -94,8 +94,9 @@ export async function analyzeFootage(files: readonly string[], workDir: string, 
   fs.rmSync(scanRoot, { recursive: true, force: true });
   const n = files.length;
   const cores = os.availableParallelism();
-  const parallel = Math.max(1, Math.min(n, opts.parallel ?? Math.ceil(cores / 4)));
-  // Several decoders at once share the cores instead of each taking them all.
+  // Each scan's filters run on one thread, so many narrow scans beat a few wide ones; the decoders
+  // share the cores instead of each taking them all.
+  const parallel = Math.max(1, Math.min(n, opts.parallel ?? cores));
   const threads = Math.max(1, Math.floor(cores / parallel));
   try {
     const scans: (SourceScan | null)[] = new Array(n).fill(null);

@@ -82,7 +82,8 @@ export function sourceInfoOf(file: string, data: ProbeData): SourceInfo {
 
 /** ffprobe's whole report on a file, parsed. */
 export async function probeData(file: string, opts: ProbeOptions = {}): Promise<ProbeData> {
-  const { stdout } = await ffprobe([...PROBE_ARGS, file], {
+  // An absolute path: a file named like an option stays a file.
+  const { stdout } = await ffprobe([...PROBE_ARGS, path.resolve(file)], {
     timeoutMs: opts.timeoutMs ?? PROBE_TIMEOUT_MS,
     signal: opts.signal ?? ctxSignal(),
   });

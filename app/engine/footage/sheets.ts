@@ -64,7 +64,7 @@ export function thumbArgs(shot: { file: string; start: number; end: number }, ou
   font: string | null): string[] {
   const t = ((shot.start + shot.end) / 2).toFixed(3);
   return [
-    '-loglevel', 'error', '-ss', t, '-i', shot.file, '-an', '-sn', '-dn', '-frames:v', '1',
+    '-loglevel', 'error', '-ss', t, '-i', path.resolve(shot.file), '-an', '-sn', '-dn', '-frames:v', '1',
     '-vf', label === null ? THUMB_FIT : `${THUMB_FIT},${labelFilter(label, font)}`,
     // -update: the output is one file; a "%" in its path is no number pattern.
     '-q:v', '4', '-update', '1', out,

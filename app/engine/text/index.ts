@@ -68,3 +68,38 @@ export {
   C, FONT, CLASSIC_SIZE, POP, SLIDE, CHECK_ICON, CHECK_MARK, header, buildAss,
 } from './classic.ts';
 export type { TimedText, ClassicTimeline } from './classic.ts';
+export { titleFrame, fittedLine, cartKey, buildShotcapAss } from './shotcap.ts';
+export type { SubtitleDoc, TimedLine, ShotcapTimeline, TitleFrame, FittedLine } from './shotcap.ts';
+export { bandsOf, spaceDigits, placeTitle } from './titlePlace.ts';
+export type { AvoidBands, Band, TitlePlace } from './titlePlace.ts';
+export { MIN_CHUNK, BADGE_GAP, chunkTimes, chunkLines, subCentreY, buildVoicedAss } from './voicedAss.ts';
+export type { TimedCaption, VoicedTitle, VoicedInput } from './voicedAss.ts';
+export {
+  SAMPLE, AUTO_STYLE, STYLE_TAG, SAMPLE_DIR, SHEET_FILE, FRAME_FILTER, KEYWORDS, byKeyword, sampleIndexes, sheetGrid,
+  frameName, frameTime, probeArgs, frameArgs, sheetArgs, sampleSheet, pickPrompt, pickStyle, resolveStyle,
+} from './stylePick.ts';
+export type { StylePick, SampleSheet, PickInput } from './stylePick.ts';
+export {
+  PASTEL_ITEM, PASTEL_HOOK, PASTEL_PRODUCT, PASTEL_POINT, PASTEL_TITLE, HEADING_RULES, PASTEL_TAG, SECTIONS_FILE,
+  normText, cleanText, timeIn, pastelPrompt, cacheName, pastelSections,
+} from './pastel.ts';
+export type { PastelRole, PastelSection, PastelLine, PastelInput } from './pastel.ts';
+export { EDIT_FX, ZP } from './grades.ts';
+export type { GradeFn, CutFn, FirstFn, EditPart } from './grades.ts';
+export {
+  SIGS, EDITS, TPLS, RECO, EK, TK, END_TEXT, pickKeys, sigOf, endTextOf,
+} from './signatures.ts';
+export type { CategorySignature, EditStyle, TextTemplate, Signature, Pace, Beat } from './signatures.ts';
+export { sigCtx, sigAss, shiftTitleRow } from './sigLayers.ts';
+export type { SigCtxInput } from './sigLayers.ts';
+// The layer builders' toolkit keeps its short names (dlg, ts, rect, ...), so it is one record here.
+export * as sigKit from './sigKit.ts';
+export { firstNumber, openEnd, labelH, layerKit } from './sigKit.ts';
+export type {
+  TextSection, SubLine, ClosingRecord, SignatureContext, LayerSettings, TextFit, LayerLine, LayerBuilder, LayerKit,
+} from './sigKit.ts';
+export {
+  STACK, PASTEL, BRUSH, STK_Y, STK_SEG, PST, PST_EDGE, PST_MID, BRUSH_PAL, lcg, splitHalf, stackLines, stackBlock,
+  stackSparkles, pastelBlocks, pastelTitleFit, pastelTitle, pastelList, pastelSpark, brushPath, brushHash,
+} from './templates.ts';
+export type { OwnTemplate, PastelBlock } from './templates.ts';

@@ -2,6 +2,7 @@
 // pop-up, the self-check), put on `window` from this one list. `fileUrl` is already there: the
 // bridge defines it before any page script. Names that are also element ids stay off the list.
 import { uiAlert, uiConfirm, uiPrompt } from './dialog.ts';
+import { setFootage } from './footage.ts';
 import { findClip, fmtDur } from './format.ts';
 import { esc } from './html.ts';
 import { updateLookPreview } from './looks.ts';
@@ -11,6 +12,7 @@ import { setStep } from './wizard.ts';
 
 export const WINDOW_NAMES = {
   state, esc, fmtDur, findClip, uiAlert, uiConfirm, uiPrompt, showPage, setStep, updateLookPreview,
+  setFootage,
 } as const;
 
 export function exposeGlobals(): void {

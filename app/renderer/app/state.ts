@@ -1,7 +1,9 @@
 // The one page-state record, shared by every area of the page and never saved: a new page
 // starts from these values. Only the job-list push writes `jobs` once start-up has run.
 import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/core/index.ts';
+import type { KeyTestResult } from '../../engine/brain/index.ts';
 import type { SocialAccounts } from './accounts.ts';
+import type { FootageScan } from './footageRules.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
@@ -46,7 +48,7 @@ export interface PageState {
   picked: { edit: boolean; tpl: boolean };
   inputDir: string | null;
   inputs: string[];
-  footage: unknown;
+  footage: FootageScan | null;
   mode: string;
   count: number;
   settings: Partial<Settings>;
@@ -60,6 +62,42 @@ export interface PageState {
   // Fields of the other areas go below, each with its area's name.
   /** Posting accounts: the accounts as last listed (three empty lists until then). */
   social: SocialAccounts;
+  /** Gemini keys: the results of the last key test that got an answer, or null. */
+  keyTest: KeyTestResult[] | null;
+  /** New-job wizard: the summary's folded block is open. */
+  sumMore: boolean;
+  /** New-job wizard: the footage came from the library or is a built-in sample. */
+  fromLib: boolean;
+  /** New-job wizard: keep the footage in the library when the job starts. */
+  saveLib: boolean;
+  /** New-job wizard: the user asked to see every category chip. */
+  catOpen: boolean;
+  /** Split per product: one job per file, or one clip from all of it. */
+  split: boolean;
+  merge: boolean;
+  splitRows: SplitRow[];
+  splitPv: boolean;
+  /** Product pictures of the product form. */
+  productImage: string | null;
+  productImage2: string | null;
+  /** The phone's current receiving of footage. */
+  recv: PhoneReceive | null;
+}
+
+/** One file of a split per product, with what was typed for it. */
+export interface SplitRow {
+  path: string;
+  name: string;
+  dur: number;
+  pname: string;
+  points: string;
+  images: string[];
+}
+
+export interface PhoneReceive {
+  token: string;
+  dir: string;
+  files: Record<string, unknown>;
 }
 
 export function initialState(): PageState {
@@ -83,6 +121,18 @@ export function initialState(): PageState {
     looks: null,
     lookTouched: false,
     social: { tiktok: [], facebook: [], youtube: [], last: {} },
+    keyTest: null,
+    sumMore: false,
+    fromLib: false,
+    saveLib: true,
+    catOpen: false,
+    split: false,
+    merge: false,
+    splitRows: [],
+    splitPv: false,
+    productImage: null,
+    productImage2: null,
+    recv: null,
   };
 }
 

@@ -9,3 +9,10 @@ export function loadLibrary(): void {}
 export function openPhone(_jobId: string, _index: number): void {
   void uiAlert(`ส่งเข้ามือถือ\n\n${NOT_YET}`);
 }
+
+export const PHONE_NOT_YET = 'การส่งคลิปจากมือถือเข้าคอมยังไม่พร้อมในรุ่นนี้ ใส่ฟุตด้วยการลากไฟล์มาวาง หรือกด "เลือกโฟลเดอร์" แทนได้';
+
+/** Opens the phone dialog to receive footage from a phone. */
+export function openReceive(): void {
+  void uiAlert(PHONE_NOT_YET);
+}

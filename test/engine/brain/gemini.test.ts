@@ -5,6 +5,7 @@ import {
 } from '../../../app/engine/brain/gemini.ts';
 import { instantClock } from '../../clock.ts';
 import { ERR, jsonAnswer, modelList, useFakeGemini } from '../../fakes/gemini.ts';
+import { QUOTA_RE } from '../../../app/renderer/gemini-setup/quotaOut.ts';
 
 const gem = useFakeGemini();
 const seen: string[] = [];
@@ -144,6 +145,8 @@ describe('withKeys', () => {
     const err = await withKeys(['k1', 'k2'], call, { clock, scope: MODEL, what: 'เสียง' }).catch((e: unknown) => e);
     expect(err).toMatchObject({ dailyOut: true });
     expect((err as Error).message.startsWith('เสียง')).toBe(true);
+    // The page's quota-out dialog opens on these words.
+    expect((err as Error).message).toContain(QUOTA_RE);
     expect(clock.slept).toEqual([]);
     expect(quotaOut.get(`k1|${MODEL}`)).toBe(clock.now() + 15 * 60_000);
     expect(keyState.size).toBe(0);

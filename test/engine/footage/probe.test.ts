@@ -62,3 +62,17 @@ describe('probe', () => {
     await expect(probe(broken)).rejects.toThrow();
   });
 });
+
+describe('probe of a file named like an option', () => {
+  it('reads it as a file', async () => {
+    const dir = tempDir();
+    fs.copyFileSync(await silentVideo(2, '180x320'), path.join(dir, '-h.mp4'));
+    const cwd = process.cwd();
+    process.chdir(dir);
+    try {
+      expect(await probe('-h.mp4')).toMatchObject({ file: '-h.mp4', width: 180, height: 320 });
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+});
