@@ -1,16 +1,14 @@
 // What the single render lays over the talking seller besides text: zoom beats at pauses inside long stretches,
 // doodle stickers on love and shine words kept clear of the face, the moments a problem is named, and the sound
 // hits on titles, check rows and stickers.
-import { dlg, tagColor } from '../../text/index.ts';
+import { dlg, tagColor, type Beat } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
 import { bodyTime, isKept, type TimeRanges } from './keep.ts';
-import type { Signature } from './subtitles.ts';
 import {
   DOODLE, PRICE_TXT, PROBLEM_RE, SOLVED_RE, STICKER_ANIM, STICKER_RULES, STICKER_SKIP, SUB_SAFE_Y, type DoodlePart,
   type StickerKind,
 } from './tables.ts';
 
-type Beat = NonNullable<Signature['beat']>;
 export const BEAT_DEFAULTS: Readonly<Beat> = { minGap: 4.5, maxGap: 7, tail: 2.5 };
 const EVEN_PIECE = 5.5;
 

@@ -197,16 +197,17 @@ describe('the subtitle document', () => {
 
 describe('sigFor', () => {
   const job = (options: Record<string, unknown>): Pick<JobRecord, 'style' | 'options'> => ({ style: 'beauty', options });
-  it('gives none for the speech-bound templates or when switched off, else asks the builder with auto choices', () => {
+  it('gives none for the speech-bound templates or when switched off, else the category\'s signature', () => {
+    expect(sigFor(job({ template: 'interview' }))).toBeNull();
+    expect(sigFor(job({ textTpl: 'pop' }))).toBeNull();
+    expect(sigFor(job({ sig: false }))).toBeNull();
+    expect(sigFor(job({}))).toMatchObject({ editId: 'soft', tplId: 'top' });
+    expect(sigFor(job({ editStyle: 'standard', textTpl: 'top' }))).toBeNull();
     const calls: string[][] = [];
-    const of = (...a: string[]) => {
+    sigFor(job({ editStyle: ' soft ' }), (...a: string[]) => {
       calls.push(a);
-      return { tplId: a[2] };
-    };
-    expect(sigFor(job({ template: 'interview' }), of)).toBeNull();
-    expect(sigFor(job({ textTpl: 'pop' }), of)).toBeNull();
-    expect(sigFor(job({ sig: false }), of)).toBeNull();
-    expect(sigFor(job({ editStyle: 'soft' }), of)).toEqual({ tplId: 'auto' });
+      return null;
+    });
     expect(calls).toEqual([['beauty', 'soft', 'auto']]);
   });
 });
