@@ -51,7 +51,7 @@ describe('windows and pops', () => {
       { s: 5, e: 6, words: [], keys: [] },
       { s: 12, e: 12.2, words: [], keys: [] },
     ];
-    const w = emphWindows({ emphesis: null } as never, keep, marks);
+    const w = emphWindows({}, keep, marks);
     expect(w.map((x) => [x.start, +x.end.toFixed(2), x.blur])).toEqual([[1, 2.35, true], [3.9, 4.85, false]]);
     expect(w[0]!.words[0]!.s).toBe(1);
     expect(emphWindows({ emphasis: marks }, keep, undefined, { tail: 0, min: 0.1 }).map((x) => x.start)).toEqual([1, 3.9, 6]);
