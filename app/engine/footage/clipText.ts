@@ -43,6 +43,7 @@ export const STICKER_HIT: SfxKind = 'coin';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const r2 = (v: number): number => Math.round(v * 100) / 100;
+const r3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 export function textModeOf(plan: ClipPlan, hasVoice: boolean): TextMode {
   if (hasVoice) return 'voice';
@@ -79,8 +80,8 @@ export function nameHold(phrases: readonly TimedText[], names: readonly string[]
 export function voiceCaptions(phrases: readonly TimedText[], total: number): TimedCaption[] {
   const shift = VOICE_DELAY - PHRASE_LEAD;
   return phrases.map((p) => ({
-    start: Math.max(0, p.start + shift),
-    end: Math.min(total, Math.max(p.start + PHRASE_MIN, p.end + shift)),
+    start: r3(Math.max(0, p.start + shift)),
+    end: r3(Math.min(total, Math.max(p.start + PHRASE_MIN, p.end + shift))),
     text: p.text,
   }));
 }
