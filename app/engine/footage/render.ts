@@ -243,6 +243,13 @@ function stopSignal(o: RenderOptions): { signal: AbortSignal; checkStop: () => v
   };
 }
 
+/** A killed FFmpeg may hold its output a moment longer (Windows); the failure to report is the render's own. */
+function dropPart(part: string): void {
+  try {
+    fs.rmSync(part, { force: true, maxRetries: 5, retryDelay: 100 });
+  } catch {}
+}
+
 /** The finished clip's still, whole or not at all. */
 async function takeThumb(clip: string, thumb: string, total: number, signal: AbortSignal): Promise<void> {
   const tmp = path.join(path.dirname(thumb), `.${process.pid}.${path.basename(thumb)}`);
@@ -347,7 +354,7 @@ export async function renderClip(plan: ClipPlan, options: RenderOptions): Promis
     fs.renameSync(part, o.outFile);
     return { file: o.outFile, thumb, duration: T, texts: d.texts };
   } catch (err) {
-    fs.rmSync(part, { force: true });
+    dropPart(part);
     if (stop.signal.aborted || isStop(err)) throw err instanceof StopError ? err : new StopError();
     throw err;
   } finally {

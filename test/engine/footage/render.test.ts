@@ -135,7 +135,10 @@ describe('renderClip', () => {
   it.concurrent('stopped mid-render leaves no clip, whole or partial', async () => {
     const dir = tempDir();
     let stop = false;
+    // A template that replaces the titles: the captions show only in its layers.
+    const sig = productSig({ style: 'cars', product: { name: 'รถ', points: '', price: '' }, options: { sigAllModes: true } });
     const o = options(dir, 's_05', {
+      sig,
       stopped: () => stop,
       onProgress: (e) => {
         if (e.step === 'render' && (e.ratio ?? 0) > 0) stop = true;
@@ -146,6 +149,9 @@ describe('renderClip', () => {
     expect(fs.existsSync(o.outFile)).toBe(false);
     expect(fs.existsSync(partFile(o.outFile))).toBe(false);
     expect(fs.readdirSync(dir).filter((f) => f.endsWith('.mp4'))).toEqual([]);
+    const files = clipFiles(5);
+    expect(fs.readFileSync(path.join(dir, '_work', files.ass), 'utf8')).toBe(BLANK_ASS);
+    expect(fs.readFileSync(path.join(dir, '_work', files.bg), 'utf8')).toContain('ผิวใส');
     // A job already stopped renders nothing.
     const ac = new AbortController();
     ac.abort();
