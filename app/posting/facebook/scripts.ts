@@ -128,7 +128,8 @@ export const SCRIPT = {
     if (ahead > 0) return 'later';
     const cells = $shown('[role="gridcell"]', grid).map((c) => c.querySelector(${J(BUTTON_IN_CELL)}) || c);
     const label = (c) => (c.getAttribute('aria-label') || '').trim();
-    const cell = cells.find((c) => label(c).startsWith(D + ' ' + TH) || label(c).includes(EN_DAY)) ||
+    const enDay = (l) => { const i = l.indexOf(EN_DAY); return i >= 0 && !/\\d/.test(l.charAt(i + EN_DAY.length)); };
+    const cell = cells.find((c) => label(c).startsWith(D + ' ' + TH) || enDay(label(c))) ||
       cells.find((c) => textOf(c) === String(D2));
     if (!cell) return 'noday';
     if (off(cell)) return 'dayoff';
