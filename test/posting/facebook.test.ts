@@ -87,10 +87,11 @@ describe('caption and schedule texts', () => {
     expect(facebook.captionParts('')).toEqual({ lines: [], first: '' });
   });
 
-  it('hands the day script the year, the Buddhist-era year and the day, in its order', () => {
+  it('hands the day script the year, the Buddhist-era year and the day, and the time script the minute of the day', () => {
     const args = facebook.dayArgs(DEC5, false);
     expect(args[0]).toEqual([...facebook.TH_MONTH, ...facebook.EN_MON]);
     expect(args.slice(1)).toEqual(['ธันวาคม', 'December', false, 2027, 2570, 5, 'December 5', 5]);
+    expect(facebook.minuteOfDay(DEC5)).toBe(1170);
   });
 
   it.each([

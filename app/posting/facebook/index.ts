@@ -2,7 +2,7 @@
 // record at call time, so a self-check can put another `send` in its place.
 import { audienceOf, setAudience } from './audience.ts';
 import { actingAs, listPages, resolvePage, setActAs } from './identity.ts';
-import { scheduleShown, setSchedule } from './schedule.ts';
+import { minuteOfDay, scheduleShown, setSchedule } from './schedule.ts';
 import { btnByText, dayArgs } from './scripts.ts';
 import { captionInBox, captionParts, send, sendAs, typeCaption, uploadWaitMinutes } from './send.ts';
 import { EN_MON, FACEBOOK, TH_MON, TH_MONTH } from './site.ts';
@@ -39,6 +39,7 @@ export const facebook = {
   audienceOf,
   scheduleShown,
   dayArgs,
+  minuteOfDay,
   FB_URL: FACEBOOK.FB_URL,
   CREATE_URL: FACEBOOK.CREATE_URL,
   TH_MONTH,

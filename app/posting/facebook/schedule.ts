@@ -30,6 +30,9 @@ export function scheduleShown(texts: readonly string[], when: Date, timeText: st
   return texts.some((t) => date.test(t)) && !!timeText && texts.some((t) => t.includes(timeText));
 }
 
+/** The time script's argument: the minute of the day, local time. */
+export const minuteOfDay = (when: Date): number => when.getHours() * 60 + when.getMinutes();
+
 /** Sets the schedule dialog to the local date and time; never rejects for the site's sake. */
 export async function setSchedule(win: PostingWindow, when: Date): Promise<ScheduleOutcome> {
   if (Number.isNaN(when.getTime())) return fail(NOTE.badTime);
@@ -55,8 +58,7 @@ export async function setSchedule(win: PostingWindow, when: Date): Promise<Sched
   await sleep(900);
   await attempt(() => js(win, SCRIPT.openTime), false);
   await sleep(1200);
-  const minute = when.getHours() * 60 + when.getMinutes();
-  const set = String(await attempt(() => js<string>(win, SCRIPT.setTime(minute)), 'error'));
+  const set = String(await attempt(() => js<string>(win, SCRIPT.setTime(minuteOfDay(when))), 'error'));
   if (!set.startsWith('ok')) return fail(set === 'notime' ? NOTE.noTimeField : NOTE.timeNotSet);
   const timeText = set.split(' ')[1] ?? '';
 
