@@ -213,6 +213,37 @@ interface Live {
   visible: boolean;
   win: PostingWindow | null;
   closing: boolean;
+  /** Out-of-sight pages of look-ups in this browser; each caller closes its own. */
+  hidden: Set<Page>;
+  /** Settles once the hidden page being made is known (so it is never taken for a popup). */
+  making: Promise<unknown>;
+}
+
+function newLive(partition: string, ctx: BrowserContext, visible: boolean): Live {
+  const l: Live = { ctx, visible, win: null, closing: false, hidden: new Set(), making: Promise.resolve() };
+  live.set(partition, l);
+  // The browser went away (crash, quit): the next use launches a new one.
+  ctx.on('close', () => {
+    l.closing = true;
+    if (live.get(partition) === l) live.delete(partition);
+  });
+  return l;
+}
+
+/** How long a window asked for waits for the hidden look-up pages of the browser it must replace. */
+const HIDDEN_DRAIN_MS = 180_000;
+
+async function drainHidden(l: Live): Promise<void> {
+  const until = Date.now() + HIDDEN_DRAIN_MS;
+  while (l.hidden.size && !l.closing && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+}
+
+/** A browser whose main window is gone ends with its last hidden page. */
+function releaseIfIdle(partition: string, l: Live): void {
+  if (l.hidden.size || l.closing || (l.win && !l.win.isDestroyed())) return;
+  l.closing = true;
+  if (live.get(partition) === l) live.delete(partition);
+  void inTurn(partition, () => closeLive(partition, l));
 }
 
 const live = new Map<string, Live>();
@@ -277,12 +308,15 @@ export function openPostingWindow(opts: OpenPostingWindowOptions): Promise<Posti
   return inTurn(partition, async () => {
     const cur = live.get(partition);
     if (isLive(cur) && cur.win && !cur.win.isDestroyed() && (cur.visible || !visible)) return cur.win;
-    if (cur) await closeLive(partition, cur);
+    if (cur) {
+      // A look-up still busy in this browser finishes first.
+      await drainHidden(cur);
+      await closeLive(partition, cur);
+    }
     const width = opts.width ?? 1280;
     const height = opts.height ?? 860;
     const ctx = await launch(partition, visible, width, height);
-    const l: Live = { ctx, visible, win: null, closing: false };
-    live.set(partition, l);
+    const l = newLive(partition, ctx, visible);
     try {
       l.win = await makeWindow(partition, l, opts.site ?? {}, width, height);
     } catch (err) {
@@ -293,10 +327,8 @@ export function openPostingWindow(opts: OpenPostingWindowOptions): Promise<Posti
   });
 }
 
-async function makeWindow(partition: string, l: Live, site: SiteRules, width: number, height: number): Promise<PostingWindow> {
-  const { ctx } = l;
-  const page: Page = ctx.pages()[0] ?? (await ctx.newPage());
-  const cdp = await ctx.newCDPSession(page);
+/** The site's user agent, permissions and refused permission on one page of the browser. */
+async function applySite(ctx: BrowserContext, cdp: CDPSession, site: SiteRules): Promise<(s: CDPSession) => Promise<void>> {
   const { userAgent } = await cdp.send('Browser.getVersion');
   const agent = cleanUserAgent(userAgent, site.uaNames ?? []);
   const setAgent = (s: CDPSession) =>
@@ -307,18 +339,29 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
   if (site.refuse) {
     await cdp.send('Browser.setPermission', { permission: { name: site.refuse }, setting: 'denied' }).catch(() => {});
   }
+  return setAgent;
+}
+
+async function makeWindow(partition: string, l: Live, site: SiteRules, width: number, height: number): Promise<PostingWindow> {
+  const { ctx } = l;
+  const page: Page = ctx.pages()[0] ?? (await ctx.newPage());
+  const cdp = await ctx.newCDPSession(page);
+  const setAgent = await applySite(ctx, cdp, site);
   await windowBounds(cdp, width, height);
 
   // The driver hands over a new window only once it has opened, so a refused one is shut at once;
   // an allowed one gets the popup size, our user agent and a guard on where it may go next.
+  // Hidden look-up pages are our own and left alone.
   ctx.on('page', (p) => {
     if (p === page) return;
-    const rule = site.popups;
-    if (!rule || !popupAllowed(p.url(), rule)) {
-      void p.close().catch(() => {});
-      return;
-    }
     void (async () => {
+      await l.making;
+      if (l.hidden.has(p)) return;
+      const rule = site.popups;
+      if (!rule || !popupAllowed(p.url(), rule)) {
+        await p.close().catch(() => {});
+        return;
+      }
       const s = await ctx.newCDPSession(p);
       await setAgent(s);
       await windowBounds(s, rule.width, rule.height);
@@ -333,23 +376,50 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
     })().catch(() => {});
   });
 
+  const w = wrapPage(partition, ctx, page, cdp, {
+    hidden: false,
+    onGone(browserGone) {
+      if (l.win === w.win) l.win = null;
+      // Hidden look-ups still at work keep the browser; the last one ends it.
+      if (!browserGone && l.hidden.size) return;
+      // The next launch on this profile waits until this browser has let go of it.
+      l.closing = true;
+      if (live.get(partition) === l) live.delete(partition);
+      void inTurn(partition, () => closeLive(partition, l));
+    },
+    close: async () => {
+      if (l.hidden.size) await page.close().catch(() => {});
+      else await l.ctx.close().catch(() => {});
+    },
+  });
+  return w.win;
+}
+
+interface PageEnds {
+  /** A hidden page is never brought to the front. */
+  hidden: boolean;
+  /** The page or its whole browser (`browserGone`) went away. */
+  onGone(browserGone: boolean): void;
+  /** What the window's `close` does once it is marked gone. */
+  close(): Promise<void>;
+}
+
+/** One page of a partition's browser as a posting window. */
+function wrapPage(partition: string, ctx: BrowserContext, page: Page, cdp: CDPSession, ends: PageEnds): { win: PostingWindow } {
   let destroyed = false;
   const closedFns: (() => void)[] = [];
-  const gone = () => {
+  const gone = (browserGone: boolean) => {
     if (destroyed) return;
     destroyed = true;
-    // The next launch on this profile waits until this browser has let go of it.
-    l.closing = true;
-    if (live.get(partition) === l) live.delete(partition);
-    void inTurn(partition, () => closeLive(partition, l));
+    ends.onGone(browserGone);
     for (const fn of closedFns.splice(0)) {
       try {
         fn();
       } catch {}
     }
   };
-  page.on('close', gone);
-  ctx.on('close', gone);
+  page.on('close', () => gone(false));
+  ctx.on('close', () => gone(true));
 
   async function guard<T>(fn: () => Promise<T>): Promise<T> {
     if (destroyed) throw new WindowClosedError();
@@ -371,7 +441,7 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
       return r.result.value as T;
     });
 
-  return {
+  const win: PostingWindow = {
     partition,
     isDestroyed: () => destroyed || page.isClosed(),
     url: () => page.url(),
@@ -398,6 +468,7 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
         return { status: r.status, headers: Object.fromEntries(r.headers), body: await r.text() };
       })(${JSON.stringify(url)}, ${JSON.stringify(init)})`),
     show() {
+      if (ends.hidden) return;
       void page.bringToFront().catch(() => {});
       void (async () => {
         const { windowId } = await cdp.send('Browser.getWindowForTarget');
@@ -406,12 +477,12 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
     },
     focus: () =>
       guard(async () => {
-        await page.bringToFront();
+        if (!ends.hidden) await page.bringToFront();
         await cdp.send('Runtime.evaluate', { expression: 'window.focus()', userGesture: true });
       }),
     async close() {
-      gone();
-      await l.ctx.close().catch(() => {});
+      gone(false);
+      await ends.close();
     },
     onClosed(fn) {
       if (destroyed) fn();
@@ -421,6 +492,92 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
       page.on('console', (m) => fn(m.text()));
     },
   };
+  return { win };
+}
+
+async function targetIdOf(ctx: BrowserContext, page: Page): Promise<string> {
+  const s = await ctx.newCDPSession(page);
+  try {
+    return (await s.send('Target.getTargetInfo')).targetInfo.targetId;
+  } finally {
+    await s.detach().catch(() => {});
+  }
+}
+
+export interface OpenHiddenPageOptions {
+  partition: string;
+  width?: number;
+  height?: number;
+  site?: SiteRules;
+}
+
+/**
+ * A page of the partition's own browser that the user never sees, for look-ups that must not
+ * disturb the account's window: a window of its own, minimised, that opens no popups and behaves
+ * as focused. With no browser open a hidden one is started for it. The caller closes it.
+ */
+export function openHiddenPage(opts: OpenHiddenPageOptions): Promise<PostingWindow> {
+  const { partition } = opts;
+  const width = opts.width ?? 1280;
+  const height = opts.height ?? 900;
+  const site = opts.site ?? {};
+  return inTurn(partition, async () => {
+    let l = live.get(partition);
+    if (!isLive(l)) {
+      if (l) await closeLive(partition, l);
+      l = newLive(partition, await launch(partition, false, width, height), false);
+    }
+    const b = l;
+    const made = (async () => {
+      const opener = b.ctx.pages()[0] ?? (await b.ctx.newPage());
+      const s = await b.ctx.newCDPSession(opener);
+      let targetId: string;
+      try {
+        ({ targetId } = await s.send('Target.createTarget', { url: 'about:blank', newWindow: true, background: true }));
+      } finally {
+        await s.detach().catch(() => {});
+      }
+      const until = Date.now() + 10_000;
+      for (;;) {
+        for (const p of b.ctx.pages()) {
+          if (b.hidden.has(p) || (b.win && p.url() !== 'about:blank')) continue;
+          if ((await targetIdOf(b.ctx, p).catch(() => '')) === targetId) {
+            b.hidden.add(p);
+            return p;
+          }
+        }
+        if (Date.now() > until) throw new Error('the hidden page did not open');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    b.making = made.catch(() => {});
+    const page = await made;
+    try {
+      const cdp = await b.ctx.newCDPSession(page);
+      await applySite(b.ctx, cdp, site);
+      // Out of sight, yet the page runs as a focused one would.
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+      await windowBounds(cdp, width, height);
+      await cdp.send('Browser.getWindowForTarget')
+        .then(({ windowId }) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }))
+        .catch(() => {});
+      page.on('popup', (p) => void p.close().catch(() => {}));
+      const w = wrapPage(partition, b.ctx, page, cdp, {
+        hidden: true,
+        onGone() {
+          b.hidden.delete(page);
+          releaseIfIdle(partition, b);
+        },
+        close: () => page.close().catch(() => {}),
+      });
+      return w.win;
+    } catch (err) {
+      b.hidden.delete(page);
+      await page.close().catch(() => {});
+      releaseIfIdle(partition, b);
+      throw err;
+    }
+  });
 }
 
 /** With the partition's browser: the open one, else a hidden one just for this (`own`). */
