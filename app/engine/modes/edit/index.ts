@@ -14,3 +14,15 @@ export { LEN_TARGET, FIT_MIN, targetOf, fitLength } from './fit.ts';
 export {
   PREPARE_STEP, WARN_STEP, MIN_SOURCE_SEC, tooManySources, MSG_NONE_USABLE, skippedMessage, preparePlainEdit,
 } from './prepare.ts';
+export { RENDER_STEP, unitsOf, clipWords, speechChunks } from './speechSubs.ts';
+export type { SpeechChunkDeps } from './speechSubs.ts';
+export { clipLength, shotSegment, editGraph } from './graph.ts';
+export type { EditPiece, EditGraphInput } from './graph.ts';
+export { MAX_EFFECTS, placeEffects, effectRows } from './effects.ts';
+export type { EditEffect, EditEffectKind, EffectPlanInput } from './effects.ts';
+export { NO_TITLE, STACK_TPL, PLAIN_TITLE_TPL, userGroup, stackSections } from './titles.ts';
+export { VOICE_PARTS } from './voiceParts.ts';
+export type { VoicePiece, EditVoiceResult, StackPlan, VoiceInput, TextAskInput, EditVoiceParts } from './voiceParts.ts';
+export {
+  DEFAULT_CLIP_NAME, EDIT_SUFFIX, EDIT_FILES, EDIT_ENDING, editStyleOf, pieceOf, producePlainEdit,
+} from './render.ts';

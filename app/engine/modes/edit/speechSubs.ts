@@ -1,7 +1,7 @@
 // Subtitles of the speech heard in the kept footage, on the clip's own time line.
 import { resolveLook, subBreak, type LookInput } from '../../text/index.ts';
 import { transcribeFile, type TimedWord } from '../../speech/index.ts';
-import type { EngineContext, OnProgress } from '../../core/index.ts';
+import { isStop, type EngineContext, type OnProgress } from '../../core/index.ts';
 import { subRunTexts, subtitleChunks, type SpokenWord, type SubtitleChunk } from '../single/index.ts';
 import { clipStarts, type EditSegment } from './record.ts';
 
@@ -54,8 +54,9 @@ export async function speechChunks(
   const units = unitsOf(look);
   try {
     await prepareBreaks(subRunTexts(words, WHOLE), { workDir, maxUnits: units, onProgress });
-  } catch {
-    // Without break points the chunks are cut by their own costs.
+  } catch (err) {
+    // Without break points the chunks are cut by their own costs; a stop still stops.
+    if (isStop(err)) throw err;
   }
   return subtitleChunks(words, WHOLE, units);
 }
