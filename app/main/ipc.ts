@@ -13,6 +13,7 @@ import { registerJobHandlers } from './jobs.ts';
 import { jobStore } from './jobSystem.ts';
 import { entryHead, errLog } from './log.ts';
 import { registerSettingsHandlers } from './settings.ts';
+import { registerTiktokHandlers } from './tiktokHandlers.ts';
 
 // The bridge has checked the arguments against the method's shape (bridge/shapes.ts) before a handler runs.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -65,6 +66,7 @@ export function registerIpc(): void {
   registerSettingsHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerJobHandlers((name, fn) => handle(name, fn), jobStore);
   registerCatalogHandlers((name, fn) => handle(name as RequestName, fn as Handler));
+  registerTiktokHandlers(handle);
   jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
   // The window that exists when the page asks, never one held from now.
   onMessage('refocus', () => {

@@ -90,5 +90,5 @@ export {
 } from './postingWindow.ts';
 export type {
   PostingWindow, PostingSession, PostingWindowConfig, OpenPostingWindowOptions, SiteRules, PopupRule, PageResponse,
-  FetchResult, CookieRecord, NewCookie, KeyModifier,
+  FetchResult, CookieRecord, NewCookie, KeyModifier, SessionResponse, SessionGet, SessionGetOptions, SessionBrowser,
 } from './postingWindow.ts';

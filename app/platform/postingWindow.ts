@@ -145,10 +145,45 @@ export interface CookieRecord {
 
 export type NewCookie = Partial<CookieRecord> & { name: string; value: string } & ({ url: string } | { domain: string; path: string });
 
+/** The answer of a request made through a partition's browser. */
+export interface SessionResponse {
+  url: string;
+  status: number;
+  /** A 2xx status. */
+  ok: boolean;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Empty for a status outside 2xx: the browser hands over no body then. */
+  body: Buffer;
+  /** The body as UTF-8 text. */
+  text(): string;
+}
+
+export interface SessionGetOptions {
+  /** Default 30 s. */
+  timeoutMs?: number;
+}
+
+export type SessionGet = (url: string, opts?: SessionGetOptions) => Promise<SessionResponse>;
+
+/** What one browser of a partition offers for a batch of look-ups. */
+export interface SessionBrowser {
+  get: SessionGet;
+  cookies(urls?: string[]): Promise<CookieRecord[]>;
+}
+
 /** A partition's cookie store and storage; works with or without an open window. */
 export interface PostingSession {
   readonly partition: string;
   cookies(urls?: string[]): Promise<CookieRecord[]>;
+  /**
+   * A GET through the browser's own network with the partition's cookies, outside every page's
+   * scripts and origin rules (so pictures of other hosts come back too). The browser sends its own
+   * request headers.
+   */
+  get: SessionGet;
+  /** Several look-ups on one browser: a hidden one is started once for all of them when no window is open. */
+  batch<T>(fn: (b: SessionBrowser) => Promise<T>): Promise<T>;
   setCookies(cookies: NewCookie[]): Promise<void>;
   removeCookies(filter?: { name?: string; domain?: string; path?: string }): Promise<void>;
   /** Closes the partition's window and forgets everything the partition kept (logins included). */
@@ -388,26 +423,109 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
   };
 }
 
-/** With the partition's browser: the open one, else a hidden one just for this. */
-function withContext<T>(partition: string, fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+/** With the partition's browser: the open one, else a hidden one just for this (`own`). */
+function withContext<T>(partition: string, fn: (ctx: BrowserContext, own: boolean) => Promise<T>): Promise<T> {
   const cur = live.get(partition);
-  if (isLive(cur)) return fn(cur.ctx);
+  if (isLive(cur)) return fn(cur.ctx, false);
   return inTurn(partition, async () => {
     const again = live.get(partition);
-    if (isLive(again)) return fn(again.ctx);
+    if (isLive(again)) return fn(again.ctx, false);
     const ctx = await launch(partition, false, 800, 600);
     try {
-      return await fn(ctx);
+      return await fn(ctx, true);
     } finally {
       await ctx.close().catch(() => {});
     }
   });
 }
 
+const REPLY_MAX_BYTES = 32 * 1024 * 1024;
+
+async function readStream(cdp: CDPSession, handle: string): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const r = await cdp.send('IO.read', { handle, size: 1 << 20 });
+      const chunk = Buffer.from(r.data, r.base64Encoded ? 'base64' : 'utf8');
+      parts.push(chunk);
+      size += chunk.length;
+      if (size > REPLY_MAX_BYTES) throw new Error('the reply is too large');
+      if (r.eof) break;
+    }
+  } finally {
+    await cdp.send('IO.close', { handle }).catch(() => {});
+  }
+  return Buffer.concat(parts);
+}
+
+function timeLimit<T>(p: Promise<T>, ms: number, url: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no reply within ${ms} ms: ${url}`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Requests go out from the page's frame through the debugging protocol, so cookies are chosen as for
+ * that page. A hidden browser of our own first takes its blank page to the first request's site (its
+ * small robots.txt), so that site's cookies go as first-party ones; an open window is used as it stands.
+ */
+function sessionGetter(ctx: BrowserContext, own: boolean): { get: SessionGet; done(): Promise<void> } {
+  let ready: Promise<{ cdp: CDPSession; frameId: string }> | null = null;
+  const prepare = (url: string) =>
+    (ready ??= (async () => {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      // A navigation, not a locally answered page: the browser then also knows the site's
+      // address space, and lets its pages load pictures from the site's other hosts.
+      if (own) await page.goto(`${new URL(url).origin}/robots.txt`, { waitUntil: 'commit', timeout: 15_000 }).catch(() => {});
+      const cdp = await ctx.newCDPSession(page);
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      return { cdp, frameId: frameTree.frame.id };
+    })());
+  const get: SessionGet = (url, opts = {}) => {
+    if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error(`not a web address: ${url}`));
+    return timeLimit((async () => {
+      const { cdp, frameId } = await prepare(url);
+      const { resource } = await cdp.send('Network.loadNetworkResource', {
+        frameId, url, options: { disableCache: false, includeCredentials: true },
+      });
+      if (!resource.stream && !resource.httpStatusCode) throw new Error(`request failed (${resource.netErrorName ?? 'network'}): ${url}`);
+      const body = resource.stream ? await readStream(cdp, resource.stream) : Buffer.alloc(0);
+      const status = resource.httpStatusCode ?? 0;
+      const headers = Object.fromEntries(Object.entries(resource.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
+      return { url, status, ok: status >= 200 && status < 300, headers, body, text: () => body.toString('utf8') };
+    })(), opts.timeoutMs ?? 30_000, url);
+  };
+  return {
+    get,
+    async done() {
+      if (ready) await (await ready.catch(() => null))?.cdp.detach().catch(() => {});
+    },
+  };
+}
+
 export function postingSession(partition: string): PostingSession {
   return {
     partition,
     cookies: (urls) => withContext(partition, async (ctx) => (await ctx.cookies(urls)) as CookieRecord[]),
+    get: (url, opts) => withContext(partition, async (ctx, own) => {
+      const g = sessionGetter(ctx, own);
+      try {
+        return await g.get(url, opts);
+      } finally {
+        await g.done();
+      }
+    }),
+    batch: (fn) => withContext(partition, async (ctx, own) => {
+      const g = sessionGetter(ctx, own);
+      try {
+        return await fn({ get: g.get, cookies: async (urls) => (await ctx.cookies(urls)) as CookieRecord[] });
+      } finally {
+        await g.done();
+      }
+    }),
     setCookies: (cookies) => withContext(partition, (ctx) => ctx.addCookies(cookies)),
     removeCookies: (filter) => withContext(partition, (ctx) => ctx.clearCookies(filter)),
     clearStorage: () =>

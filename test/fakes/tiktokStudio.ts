@@ -1,15 +1,42 @@
 // A stand-in for TikTok Studio's upload page at its real address (https://www.tiktok.com), as
 // the posting run meets it: a file input, a caption editor that fills itself with the file's
-// name, an upload status (optionally failing first), hashtag suggestions, the schedule pickers,
-// the post button with its success, and the redirect to the login page without a session.
+// name, an upload status (optionally failing first), hashtag suggestions, the product dialog of
+// the cart with its search, the schedule pickers, the post button with its success, and the
+// redirect to the login page without a session. Beside it: the logged-in user's JSON, the
+// showcase listing (shop.tiktok.com) and product pictures on a picture host.
 // Each test names a scenario; the session cookie carries that name, so runs of several tests
 // share one server. What the page did comes back as events per scenario.
 import type http from 'node:http';
 import { cookieOf, readBody, startFakeSite, type FakeSite } from './site.ts';
 
-export const STUDIO_HOSTS = ['www.tiktok.com', '*.tiktok.com', 'accounts.google.com', 'www.example.net'];
+export const PICTURE_HOST = 'p16-oec-va.ibyteimg.com';
+export const STUDIO_HOSTS = ['www.tiktok.com', '*.tiktok.com', 'accounts.google.com', 'www.example.net', PICTURE_HOST];
+
+/** A picture address on the picture host; names starting with "broken" fail with 500. */
+export const pictureUrl = (name: string): string => `https://${PICTURE_HOST}/img/${name}`;
+/** The bytes the picture host serves for a name. */
+export const pictureBytes = (name: string): Buffer => Buffer.from(`png:${name}`);
+
+export interface ShowcaseQuery {
+  offset: number;
+  count: number;
+}
+
+/** One listing reply: the HTTP status (default 200) and the JSON body. */
+export interface ShowcaseReply {
+  status?: number;
+  body?: unknown;
+  /** Sent as it stands instead of `body`. */
+  raw?: string;
+}
 /** The cookie that says "logged in" and names the scenario. */
 export const SESSION_COOKIE = 'sessionid';
+
+/** The login cookie of a scenario, as a session sets it. */
+export const sessionCookie = (scenario: string) => ({
+  name: SESSION_COOKIE, value: scenario, domain: '.tiktok.com', path: '/', secure: true,
+  expires: Math.floor(Date.now() / 1000) + 3600,
+});
 
 export interface StudioScenario {
   /** The calendar's today, YYYY-MM-DD (the date field's first value). */
@@ -29,6 +56,16 @@ export interface StudioScenario {
   minuteStep?: number;
   /** How far ahead days can be picked. */
   maxDays?: number;
+  /** The suggestion highlighted first: the top one (default) or the last. */
+  tagActive?: 'first' | 'last';
+  /** The showcase of the product dialog, in its order. */
+  products?: { id: string; title: string }[];
+  /** How many of them the dialog lists before any search (default all). */
+  listed?: number;
+  /** The logged-in user's display name. */
+  screenName?: string;
+  /** Answers the showcase listing; none: 401. Server side only. */
+  showcase?: (q: ShowcaseQuery) => ShowcaseReply;
 }
 
 export interface StudioEvent {
@@ -40,6 +77,8 @@ export interface FakeStudio {
   browserArgs: string[];
   scenario(name: string, s: StudioScenario): void;
   events(name: string): StudioEvent[];
+  /** The most picture requests served at once since the last reset (true resets). */
+  picturePeak(reset?: boolean): number;
   /** Resolves with the first event of that kind, waiting for it. */
   waitEvent(name: string, event: string, timeoutMs?: number): Promise<StudioEvent>;
   close(): Promise<void>;
@@ -93,6 +132,58 @@ $('input[type=file]').addEventListener('change', (e) => {
 });
 retry.addEventListener('click', () => { log('retry'); upload(); });
 
+// The cart: add link, the link type, the product list with its search, the product's name, add.
+const P = S.products || [];
+const shownFirst = P.slice(0, S.listed ?? P.length);
+const typeDialog = $('.link-type'), productDialog = $('.product-dialog'), nameDialog = $('.product-name');
+let chosen = null;
+function drawProducts(list) {
+  const body = $('.product-list');
+  body.textContent = '';
+  chosen = null;
+  for (const p of list) {
+    const tr = document.createElement('tr');
+    tr.className = 'product-row';
+    tr.dataset.productId = p.id;
+    tr.innerHTML = '<td><input type="radio" name="product"></td><td class="product-title"></td><td class="pid"></td>';
+    tr.querySelector('.product-title').textContent = p.title;
+    tr.querySelector('.pid').textContent = 'ID: ' + p.id;
+    body.appendChild(tr);
+  }
+}
+$('.add-link').addEventListener('click', () => { log('addLink'); show(typeDialog, true); });
+typeDialog.querySelector('.next').addEventListener('click', () => {
+  show(typeDialog, false);
+  $('.product-search').value = '';
+  drawProducts(shownFirst);
+  setTimeout(() => show(productDialog, true), 200);
+});
+$('.product-search').addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter') return;
+  const term = e.target.value.trim();
+  log('search', term);
+  const low = term.toLowerCase();
+  drawProducts(term ? P.filter((p) => p.title.toLowerCase().includes(low) || p.id === term) : shownFirst);
+});
+$('.product-list').addEventListener('change', (e) => {
+  const row = e.target.closest('.product-row');
+  chosen = row ? row.dataset.productId : null;
+});
+productDialog.querySelector('.next').addEventListener('click', () => {
+  if (!chosen) return;
+  show(productDialog, false);
+  show(nameDialog, true);
+});
+nameDialog.querySelector('.add').addEventListener('click', () => {
+  log('cart', chosen);
+  show(nameDialog, false);
+  $('.anchor-tag').textContent = chosen;
+  show($('.anchor-tag'), true);
+});
+for (const b of document.querySelectorAll('[role="dialog"] .cancel')) {
+  b.addEventListener('click', () => { log('cartCancel'); show(b.closest('[role="dialog"]'), false); });
+}
+
 // Hashtag suggestions for the "#word" just before the caret.
 const pop = $('.mention-list-popover');
 let items = [], active = 0, at = null;
@@ -115,7 +206,7 @@ function suggest() {
   const list = at ? (S.tags || []).filter((t) => t.toLowerCase().startsWith(at.word.toLowerCase())) : [];
   if (!list.length) return hide();
   items = list;
-  active = 0;
+  active = S.tagActive === 'last' ? list.length - 1 : 0;
   render();
 }
 function accept() {
@@ -141,6 +232,7 @@ function accept() {
 }
 ed.addEventListener('keydown', (e) => {
   if (!items.length) return;
+  if (e.key === 'ArrowUp' || e.key === 'ArrowDown') log('tagKey', e.key);
   if (e.key === 'ArrowDown') active = Math.min(items.length - 1, active + 1);
   else if (e.key === 'ArrowUp') active = Math.max(0, active - 1);
   else if (e.key === 'Enter') accept();
@@ -238,6 +330,13 @@ const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>TikTok Studio</ti
   <div data-e2e="upload_status_container"><span class="info-status"></span> <button class="hidden">Retry</button></div>
   <div class="public-DraftEditor-content" contenteditable="true"></div>
   <div class="mention-list-popover hidden"></div>
+  <div class="anchor"><button class="add-link">Add link</button> <span class="anchor-tag hidden"></span></div>
+  <div role="dialog" class="link-type hidden"><select><option>Products</option></select>
+    <button class="cancel">Cancel</button><button class="next">Next</button></div>
+  <div role="dialog" class="product-dialog hidden"><input class="product-search" placeholder="Search products">
+    <table><tbody class="product-list"></tbody></table><button class="cancel">Cancel</button><button class="next">Next</button></div>
+  <div role="dialog" class="product-name hidden"><input class="product-name-input">
+    <button class="cancel">Cancel</button><button class="add">Add</button></div>
   <label><input type="radio" name="postSchedule" value="post_now" checked> Now</label>
   <label><input type="radio" name="postSchedule" value="schedule"> Schedule</label>
   <div class="scheduled-picker hidden"><input class="date" readonly> <input class="time" readonly></div>
@@ -251,22 +350,50 @@ const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>TikTok Studio</ti
 
 const html = (res: http.ServerResponse, body: string) =>
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+const json = (res: http.ServerResponse, status: number, body: unknown) =>
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body ?? null));
 
 export async function startFakeStudio(): Promise<FakeStudio> {
   const scenarios = new Map<string, StudioScenario>();
   const events = new Map<string, StudioEvent[]>();
   const waiters = new Set<() => void>();
+  const pictures = { now: 0, peak: 0 };
+  const record = (scenario: string, event: string, data: unknown) => {
+    events.set(scenario, [...(events.get(scenario) ?? []), { event, data }]);
+    for (const w of waiters) w();
+  };
   const site: FakeSite = await startFakeSite(STUDIO_HOSTS, async (req, res) => {
-    const url = new URL(req.url ?? '/', 'https://www.tiktok.com');
+    const host = (req.headers.host ?? 'www.tiktok.com').replace(/:\d+$/, '');
+    const url = new URL(req.url ?? '/', `https://${host}`);
     if (req.method === 'POST' && url.pathname === '/__studio/log') {
       const { scenario, event, data } = JSON.parse(await readBody(req)) as { scenario: string; event: string; data: unknown };
-      events.set(scenario, [...(events.get(scenario) ?? []), { event, data }]);
-      for (const w of waiters) w();
+      record(scenario, event, data);
       res.writeHead(204).end();
+      return;
+    }
+    if (host === PICTURE_HOST) {
+      const pic = url.pathname.replace(/^\/img\//, '');
+      pictures.now++;
+      pictures.peak = Math.max(pictures.peak, pictures.now);
+      await new Promise((r) => setTimeout(r, 20));
+      pictures.now--;
+      if (pic.startsWith('broken')) res.writeHead(500).end();
+      else res.writeHead(200, { 'content-type': 'image/png' }).end(pictureBytes(pic));
       return;
     }
     const name = cookieOf(req, SESSION_COOKIE);
     const s = name ? scenarios.get(name) : undefined;
+    if (url.pathname === '/passport/web/account/info/') {
+      return json(res, 200, s ? { data: { screen_name: s.screenName ?? '' }, message: 'success' } : { data: {}, message: 'session expired' });
+    }
+    if (host === 'shop.tiktok.com' && url.pathname === '/api/v1/showcase/product/list') {
+      const q = { offset: Number(url.searchParams.get('offset')), count: Number(url.searchParams.get('count')) };
+      if (name) record(name, 'showcase', q);
+      if (!s?.showcase) return json(res, 401, { code: 401, message: 'not logged in' });
+      const r = s.showcase(q);
+      if (r.raw !== undefined) return html(res, r.raw);
+      return json(res, r.status ?? 200, r.body);
+    }
     if (url.pathname === '/tiktokstudio/upload') {
       if (!s) {
         res.writeHead(302, { location: `/login?redirect_url=${encodeURIComponent(url.href)}` }).end();
@@ -283,6 +410,11 @@ export async function startFakeStudio(): Promise<FakeStudio> {
     browserArgs: site.browserArgs,
     scenario: (name, s) => void scenarios.set(name, s),
     events: (name) => events.get(name) ?? [],
+    picturePeak(reset) {
+      const peak = pictures.peak;
+      if (reset) pictures.peak = 0;
+      return peak;
+    },
     async waitEvent(name, event, timeoutMs = 15_000) {
       const until = Date.now() + timeoutMs;
       for (;;) {

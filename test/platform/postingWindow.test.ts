@@ -54,7 +54,7 @@ describe('posting windows', { timeout: 60_000 }, () => {
   }
 
   beforeAll(async () => {
-    site = await startFakeSite(['www.tiktok.com', 'accounts.google.com', 'www.example.net'], (req, res) => {
+    site = await startFakeSite(['www.tiktok.com', 'accounts.google.com', 'www.example.net', 'cdn.example.net'], (req, res) => {
       const url = new URL(req.url ?? '/', `https://${req.headers.host}`);
       seen.push({ host: url.host, path: url.pathname + url.search, cookie: cookieOf(req, 'sid'), ua: req.headers['user-agent'] ?? '' });
       res.setHeader('content-type', 'text/html; charset=utf-8');
@@ -64,6 +64,14 @@ describe('posting windows', { timeout: 60_000 }, () => {
           fetch('/report?w=' + outerWidth + '&h=' + outerHeight + '&ua=' + encodeURIComponent(navigator.userAgent))
             .then(() => { location.href = 'https://www.example.net/escape'; }), 800);
         </script>`);
+        return;
+      }
+      if (url.pathname === '/pic.png') {
+        res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]));
+        return;
+      }
+      if (url.pathname === '/private') {
+        res.writeHead(401, { 'content-type': 'application/json' }).end('{"code":401}');
         return;
       }
       if (url.pathname === '/api') {
@@ -158,5 +166,27 @@ describe('posting windows', { timeout: 60_000 }, () => {
       expect(isWindowClosed(err)).toBe(true);
     }
     expect([told, win.isDestroyed()]).toEqual([true, true]);
+  });
+
+  it('makes requests with the partition\'s cookies, with or without its window, pictures of other hosts too', async () => {
+    const ses = postingSession('persist:requests');
+    await ses.setCookies([{ name: 'sid', value: 'acct-9', domain: '.tiktok.com', path: '/', secure: true, expires: Math.floor(Date.now() / 1000) + 600 }]);
+    const before = seen.length;
+    // No window: one hidden browser serves the batch, after a look at the first site's robots.txt.
+    const [api, pic, denied] = await ses.batch((b) =>
+      Promise.all([b.get('https://www.tiktok.com/api'), b.get('https://cdn.example.net/pic.png'), b.get('https://www.tiktok.com/private')]));
+    expect([api.status, api.ok, api.headers['content-type'], JSON.parse(api.text())]).toEqual([200, true, 'text/html; charset=utf-8', { cookie: 'acct-9' }]);
+    expect([pic.status, pic.headers['content-type'], [...pic.body]]).toEqual([200, 'image/png', [0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]]);
+    // The browser hands over no body with a failed status.
+    expect([denied.status, denied.ok, denied.text()]).toEqual([401, false, '']);
+    expect(seen.slice(before).map((s) => s.host + s.path)).toEqual(expect.arrayContaining(
+      ['www.tiktok.com/robots.txt', 'cdn.example.net/pic.png', 'www.tiktok.com/api', 'www.tiktok.com/private']));
+    // With the window open its browser makes the request, and the page stays where it is.
+    const win = await openPostingWindow({ partition: 'persist:requests', site: SITE });
+    await win.load('https://www.tiktok.com/studio');
+    expect(JSON.parse((await ses.get('https://www.tiktok.com/api')).text())).toEqual({ cookie: 'acct-9' });
+    expect(win.url()).toBe('https://www.tiktok.com/studio');
+    await expect(ses.get('file:///etc/passwd')).rejects.toThrow(/not a web address/);
+    await win.close();
   });
 });

@@ -9,7 +9,7 @@ import { isWindowClosed, setPostingClock, tiktok, type PostReport } from '../../
 import { closePostingWindows, configurePostingWindows } from '../../app/platform/index.ts';
 import { scaledClock } from '../clock.ts';
 import { tempDir } from '../fixtures.ts';
-import { SESSION_COOKIE, startFakeStudio, type FakeStudio, type StudioScenario } from '../fakes/tiktokStudio.ts';
+import { sessionCookie, startFakeStudio, type FakeStudio, type StudioScenario } from '../fakes/tiktokStudio.ts';
 
 const { STEP, NOTE } = tiktok.TIKTOK;
 const TAGS = ['#ครีมกันแดดspf50', '#ครีมกันแดด', '#skincare', '#skincareroutine'];
@@ -37,10 +37,7 @@ afterAll(async () => {
 /** A logged-in account whose upload page plays the scenario. */
 async function account(name: string, s: Partial<StudioScenario> = {}): Promise<string> {
   studio.scenario(name, { today: '2026-12-20', tags: TAGS, ...s });
-  await tiktok.ses(name).setCookies([{
-    name: SESSION_COOKIE, value: name, domain: '.tiktok.com', path: '/', secure: true,
-    expires: Math.floor(Date.now() / 1000) + 3600,
-  }]);
+  await tiktok.ses(name).setCookies([sessionCookie(name)]);
   return name;
 }
 

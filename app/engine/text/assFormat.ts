@@ -25,13 +25,15 @@ export function scriptHead(): string {
 export const eventsHead = (): string => ['', '[Events]', EVENT_FORMAT].join('\n');
 
 /**
- * Seconds as H:MM:SS.cc, truncated to whole hundredths. The hundredths are counted as an integer first, so a
- * value such as 0.29 (28.999… hundredths in floating point) is not written one hundredth short.
+ * Seconds as H:MM:SS.cc, truncated to whole hundredths (rounded to the nearest with `round`, as the template
+ * layers write them). The hundredths are counted as an integer first, so a value such as 0.29 (28.999…
+ * hundredths in floating point) is not written one hundredth short.
  */
-export function ts(seconds: number): string {
+export function ts(seconds: number, round = false): string {
   const s = Number(seconds);
   if (!Number.isFinite(s) || s <= 0) return '0:00:00.00';
-  const cs = Math.floor(Number((s * 100).toFixed(6)));
+  const hundredths = Number((s * 100).toFixed(6));
+  const cs = round ? Math.round(hundredths) : Math.floor(hundredths);
   const h = Math.floor(cs / 360000);
   const m = Math.floor(cs / 6000) % 60;
   const sec = Math.floor(cs / 100) % 60;

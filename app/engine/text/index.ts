@@ -84,3 +84,22 @@ export {
   normText, cleanText, timeIn, pastelPrompt, cacheName, pastelSections,
 } from './pastel.ts';
 export type { PastelRole, PastelSection, PastelLine, PastelInput } from './pastel.ts';
+export { EDIT_FX, ZP } from './grades.ts';
+export type { GradeFn, CutFn, FirstFn, EditPart } from './grades.ts';
+export {
+  SIGS, EDITS, TPLS, RECO, EK, TK, END_TEXT, pickKeys, sigOf, endTextOf,
+} from './signatures.ts';
+export type { CategorySignature, EditStyle, TextTemplate, Signature, Pace, Beat } from './signatures.ts';
+export { sigCtx, sigAss, shiftTitleRow } from './sigLayers.ts';
+export type { SigCtxInput } from './sigLayers.ts';
+// The layer builders' toolkit keeps its short names (dlg, ts, rect, ...), so it is one record here.
+export * as sigKit from './sigKit.ts';
+export { firstNumber, openEnd, labelH, layerKit } from './sigKit.ts';
+export type {
+  TextSection, SubLine, ClosingRecord, SignatureContext, LayerSettings, TextFit, LayerLine, LayerBuilder, LayerKit,
+} from './sigKit.ts';
+export {
+  STACK, PASTEL, BRUSH, STK_Y, STK_SEG, PST, PST_EDGE, PST_MID, BRUSH_PAL, lcg, splitHalf, stackLines, stackBlock,
+  stackSparkles, pastelBlocks, pastelTitleFit, pastelTitle, pastelList, pastelSpark, brushPath, brushHash,
+} from './templates.ts';
+export type { OwnTemplate, PastelBlock } from './templates.ts';

@@ -1,9 +1,11 @@
-// TikTok posting. Callers reach it through the `tiktok` record at call time, so a self-check can
-// put another `send` in its place.
-import { cartStep } from './cart.ts';
-import { pickHashtag, pickOnce } from './hashtags.ts';
+// TikTok posting, login and showcase. Callers reach it through the `tiktok` record at call time, so
+// a self-check can put another `send` in its place.
+import { accountName, connect, logout, status } from './account.ts';
+import { cartStep, pickCartById } from './cart.ts';
+import { edTail, pickHashtag, pickOnce, tagLog } from './hashtags.ts';
 import { scheduleLabel, setSchedule, submitSchedule } from './schedule.ts';
 import { captionStep, cleanCaption, send, uploadPath, waitUploaded } from './send.ts';
+import { fetchShowcase, setShowcasePage, showcase, showcaseDiag, showcaseRaw } from './showcase.ts';
 import { TIKTOK } from './site.ts';
 import { submitPost } from './submit.ts';
 import { CLICK, js, load, onLoginPage, openWindow, PARTITION, partOf, ses, setFile, sleep, UPLOAD_URL, waitFor, wins } from './window.ts';
@@ -29,8 +31,20 @@ export const tiktok = {
   cleanCaption,
   uploadPath,
   cartStep,
+  pickCartById,
   pickHashtag,
   pickOnce,
+  tagLog,
+  edTail,
+  status,
+  accountName,
+  connect,
+  logout,
+  showcase,
+  showcaseRaw,
+  showcaseDiag,
+  /** Developer probes only. */
+  _dev: { openWindow, load, js, setShowcasePage, fetchShowcase },
   sleep,
   PARTITION,
   UPLOAD_URL,
@@ -40,3 +54,7 @@ export const tiktok = {
 export type { SendRequest } from './send.ts';
 export type { CartProduct, CartOutcome } from './cart.ts';
 export type { Outcome } from './window.ts';
+export type { LoginStatus, ConnectAnswer } from './account.ts';
+export type { ShowcaseItem, ShowcaseDiag } from './showcase.ts';
+export { ShowcaseError } from './showcase.ts';
+export { ENV_TAG_LOG, ENV_TAG_SPOIL, TAG_LOG_FILE, EDITOR_SNAPSHOT_FILE } from './hashtags.ts';

@@ -56,6 +56,7 @@ export const COND = {
   fileInput: `!!document.querySelector(${J(SEL.fileInput)})`,
   uploadStarted: `!!document.querySelector(${J(SEL.uploadStatus)}) || !!document.querySelector(${J(SEL.editor)})`,
   scheduleFields: `$shown(${J(SEL.scheduleField)}).length >= 2`,
+  productListed: `$shown(${J(SEL.productRow)}).length >= 1`,
 } as const;
 
 export const SCRIPT = {
@@ -137,6 +138,51 @@ export const SCRIPT = {
   })()`),
   fieldTexts: click(`$shown(${J(SEL.scheduleField)}).slice(0, 2).map((f) => f.value || textOf(f))`),
 
+  // The product dialog of the cart step.
+  addLink: click(`clickText(${J(TEXT.addLink)})`),
+  cartNext: click(`clickText(${J(TEXT.next)}, ${J(SEL.dialog)})`),
+  cartAdd: click(`clickText(${J(TEXT.cartAdd)}, ${J(SEL.dialog)})`),
+  /** Selects the listed product with this id: "ok", "notfound", "disabled" or "nodialog". */
+  findProduct: (id: string) => click(`(() => {
+    if (!$shown(${J(SEL.dialog)}).length) return 'nodialog';
+    const row = $shown(${J(SEL.productRow)}).find((r) => r.getAttribute(${J(SEL.productRowId)}) === ${J(id)});
+    if (!row) return 'notfound';
+    const radio = row.querySelector(${J(SEL.productRadio)}) || row;
+    if (radio.disabled) return 'disabled';
+    press(radio);
+    return 'ok';
+  })()`),
+  /** Focuses the search box and selects its text, so that the next key clears it. */
+  searchPrepare: click(`(() => {
+    const box = $shown(${J(SEL.productSearch)})[0];
+    if (!box) throw new Error('no product search box');
+    box.focus();
+    box.select();
+    return true;
+  })()`),
+  searchCaret: click(`(() => {
+    const box = $shown(${J(SEL.productSearch)})[0];
+    if (!box) throw new Error('no product search box');
+    box.focus();
+    box.setSelectionRange(box.value.length, box.value.length);
+    return true;
+  })()`),
+  searchClear: click(`(() => {
+    const box = $shown(${J(SEL.productSearch)})[0];
+    if (!box) throw new Error('no product search box');
+    box.focus();
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(box, '');
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    return true;
+  })()`),
+  productCount: click(`$shown(${J(SEL.productRow)}).length`),
+  selectFirstProduct: click(`(() => {
+    const row = $shown(${J(SEL.productRow)})[0];
+    if (!row) throw new Error('no product listed');
+    press(row.querySelector(${J(SEL.productRadio)}) || row);
+    return true;
+  })()`),
+
   /** Suggestion state for a hashtag: first match, highlighted entry and count (-1 when none). */
   tagState: (tag: string) => click(`(() => {
     const want = ${J(tag)};
@@ -152,6 +198,11 @@ export const SCRIPT = {
   /** True when the editor holds the (normalised) tag as one of the site's hashtags. */
   tagPlaced: (tag: string) => click(`$all(${J(SEL.editorTag)}, editor())
     .some((el) => textOf(el).normalize('NFC').toLowerCase() === ${J(tag)})`),
+  /** Debug counters: the editor's hashtags and its text length. */
+  tagCounters: click(`[$all(${J(SEL.editorTag)}, editor()).length, edText().length]`),
+  /** Debug dump of the suggestion area. */
+  tagArea: click(`(document.querySelector(${J(SEL.tagArea)}) || { outerHTML: '(no suggestion area)' }).outerHTML.slice(0, 4000)`),
+  editorHtml: click('editor().outerHTML.slice(0, 20000)'),
   /** The character after the tag's last occurrence in the editor ("" at the end). */
   charAfter: (tag: string) => click(`(() => {
     const t = edText();

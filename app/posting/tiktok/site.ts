@@ -10,20 +10,46 @@ export const TIKTOK = {
   UPLOAD_MARK: '/upload',
 
   PARTITION: 'persist:tiktok',
-  PARTITION_PREFIX: 'persist:tiktok-',
-  PARTITION_ID_MAX: 24,
-  WINDOW: { width: 1280, height: 860 },
-  SITE: {
-    popups: {
-      // Sign-in with these providers opens in a popup.
-      domains: ['tiktok.com', 'google.com', 'facebook.com', 'line.me'],
-      blank: ['about:blank'],
-      width: 520,
-      height: 720,
+  /** Sign-in with these providers opens in a popup (https, any sub-domain). */
+  POPUP_DOMAINS: ['tiktok.com', 'google.com', 'facebook.com', 'line.me'],
+  /** The site's own origins, which get their permissions without asking. */
+  ORIGINS: ['https://www.tiktok.com'],
+
+  /** TikTok's login cookie: a value means the account is logged in. */
+  LOGIN_COOKIE: { domain: '.tiktok.com', name: 'sessionid' },
+  /** Answers the logged-in user as JSON; the display name sits two levels deep. */
+  USER_URL: 'https://www.tiktok.com/passport/web/account/info/',
+  USER_NAME_KEYS: ['data', 'screen_name'],
+
+  SHOWCASE: {
+    url: (offset: number, count: number) =>
+      `https://shop.tiktok.com/api/v1/showcase/product/list?offset=${offset}&count=${count}`,
+    /** The developer's one raw look at the listing. */
+    raw: 'https://shop.tiktok.com/api/v1/showcase/product/list?offset=0&count=10',
+    pageSize: 50,
+    maxPages: 20,
+    /** Pictures fetched at once. */
+    pictureFetches: 6,
+    pictureType: 'image/jpeg',
+    /** The reply's keys by role; the first present wins where there are several. */
+    keys: {
+      code: 'code',
+      message: 'message',
+      data: 'data',
+      lists: ['products', 'product_list', 'items'],
+      total: 'total',
+      more: 'has_more',
+      next: 'next_offset',
+      wrap: ['product', 'product_info'],
+      id: ['product_id', 'id', 'item_id'],
+      title: ['title', 'product_name', 'name'],
+      price: ['format_price', 'price', 'sale_price'],
+      cover: 'cover',
+      coverLists: ['url_list', 'urls'],
+      images: 'images',
+      stock: ['stock', 'stock_num'],
+      status: 'status',
     },
-    grantOrigins: ['https://www.tiktok.com'],
-    refuse: 'notifications',
-    uaNames: ['aivemora', 'ai-vemora'],
   },
 
   UPLOAD_PREFIX: 'vemora-upload-',
@@ -53,6 +79,11 @@ export const TIKTOK = {
     tagTitle: '.hash-tag-topic-title',
     tagActive: '.is-active, [aria-selected="true"]',
     editorTag: '.hash-tag',
+    tagArea: '.mention-list-popover',
+    productRow: '.product-row',
+    productRowId: 'data-product-id',
+    productRadio: 'input[type="radio"]',
+    productSearch: 'input.product-search',
   },
 
   TEXT: {
@@ -69,6 +100,9 @@ export const TIKTOK = {
     scheduleButton: ['Schedule', 'กำหนดเวลา'],
     success: ['Your video has been posted', 'Manage your posts', 'โพสต์วิดีโอแล้ว', 'จัดการโพสต์ของคุณ'],
     uploaded: ['success', 'uploaded', 'อัปโหลดแล้ว'],
+    addLink: ['Add link', 'เพิ่มลิงก์'],
+    next: ['Next', 'ถัดไป'],
+    cartAdd: ['Add', 'เพิ่ม'],
     uploadFailed: 'fail',
   },
 
@@ -79,7 +113,16 @@ export const TIKTOK = {
     closePicker: 'Escape',
     acceptTag: 'Enter',
     closeTags: 'Escape',
+    tagUp: 'ArrowUp',
+    tagDown: 'ArrowDown',
+    erase: 'Backspace',
+    /** Pressed after the search box's text is selected, and to search. */
+    searchClear: 'Backspace',
+    search: 'Enter',
   },
+
+  /** Product titles the page makes for products known only by their id. */
+  ID_ONLY_TITLE: 'สินค้ารหัส ',
 
   STEP: {
     file: 'ใส่ไฟล์วิดีโอ',
@@ -103,7 +146,20 @@ export const TIKTOK = {
     captionMissing: 'แคปชั่นไม่เข้าไปในช่องของ TikTok',
     fileNameLeft: (name: string) => `TikTok ใส่ชื่อไฟล์ "${name}" ไว้ในแคปชั่นและลบออกไม่ได้`,
     captionIncomplete: 'แคปชั่นยังไม่ครบ จึงไม่ได้กดโพสต์',
-    cartUnsupported: 'ยังผูกสินค้าในตะกร้าอัตโนมัติไม่ได้ กรุณาเลือกสินค้าเองในหน้าต่าง TikTok',
+    noAddLink: 'ไม่พบปุ่มเพิ่มลิงก์สินค้าในหน้าโพสต์ของ TikTok',
+    productNotFound: 'ไม่พบสินค้านี้ในโชว์เคสของบัญชี TikTok นี้',
+    productPickFailed: 'เลือกสินค้าในหน้าต่างเพิ่มลิงก์ของ TikTok ไม่ได้',
+    noCartAdd: 'ไม่พบปุ่มเพิ่มสินค้าเข้าตะกร้าของ TikTok',
+    nameNotFound: (name: string) => `ไม่พบสินค้าชื่อ "${name}" ในโชว์เคส กรุณาผูกสินค้าในตะกร้าเอง`,
+    showcaseEmpty: 'โชว์เคสของบัญชี TikTok นี้ยังไม่มีสินค้า',
+    manyProducts: (n: number) => `พบสินค้าที่ชื่อตรงกัน ${n} รายการ จึงไม่ได้เลือกให้ กรุณาผูกสินค้าในตะกร้าเอง`,
+    productCountFailed: 'นับรายการสินค้าในหน้าต่างเพิ่มลิงก์ของ TikTok ไม่ได้',
+    cartError: (why: string) => `ผูกสินค้าในตะกร้าไม่สำเร็จ: ${why}`,
+    showcaseHttp: (status: number) => `อ่านสินค้าในโชว์เคสของ TikTok ไม่ได้ (HTTP ${status})`,
+    showcaseFailed: 'TikTok ไม่ยอมให้อ่านสินค้าในโชว์เคส กรุณาเข้าสู่ระบบบัญชีนี้อีกครั้ง',
+    /** The site's own message is mostly English: it goes after a Thai lead, so the page shows it. */
+    showcaseRefused: (msg: string) => `TikTok ไม่ยอมให้อ่านสินค้าในโชว์เคส: ${msg}`,
+    showcaseBadReply: 'TikTok ตอบรายการสินค้าในโชว์เคสในรูปแบบที่อ่านไม่ได้',
     postDisabled: 'ปุ่มโพสต์ยังกดไม่ได้ (TikTok ยังไม่พร้อม)',
     noPostButton: 'ไม่พบปุ่มโพสต์ของ TikTok',
     postTimeout: 'กดโพสต์แล้วแต่ไม่เห็นว่าโพสต์สำเร็จภายใน 90 วินาที',

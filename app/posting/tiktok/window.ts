@@ -1,9 +1,8 @@
 // A TikTok account's window and the page-script runner the posting run is built on. Every account
 // has its own persistent browser partition, so logins survive restarts and never mix.
 import { errorMessage } from '../../engine/core/index.ts';
-import {
-  isWindowClosed, openPostingWindow, postingSession, type KeyModifier, type PostingSession, type PostingWindow,
-} from '../../platform/index.ts';
+import { isWindowClosed, postingSession, type KeyModifier, type PostingSession, type PostingWindow } from '../../platform/index.ts';
+import { accountSite, accountWindow, checkAccountId, partitionOf } from '../sessions.ts';
 import { clock, sleep } from '../clock.ts';
 import { CLICK } from './scripts.ts';
 import { TIKTOK } from './site.ts';
@@ -11,37 +10,26 @@ import { TIKTOK } from './site.ts';
 export { CLICK, sleep };
 export const { PARTITION, UPLOAD_URL } = TIKTOK;
 
-/** The partition of an account: the base one for the default account, else prefix + letters and digits. */
+/** The partition of an account: the base one for the default account, else the platforms' common rule. */
 export function partOf(acct?: string | null): string {
   if (!acct || acct === 'default') return PARTITION;
-  return TIKTOK.PARTITION_PREFIX + acct.replace(/[^A-Za-z0-9]/g, '').slice(0, TIKTOK.PARTITION_ID_MAX);
+  return partitionOf('tiktok', acct);
 }
 
-/** The account's cookie store and storage. */
-export const ses = (acct?: string | null): PostingSession => postingSession(partOf(acct));
+/** The account's cookie store, storage and requests; an id not of the stored form throws. */
+export const ses = (acct?: string | null): PostingSession => postingSession(partOf(checkAccountId(acct)));
 
 /** The open account windows by partition; at most one each. */
 export const wins = new Map<string, PostingWindow>();
+
+const SITE = accountSite(TIKTOK.POPUP_DOMAINS, TIKTOK.ORIGINS);
 
 /**
  * The account's window, shown and focused when it is open, else a new one. The parent window is
  * the application's; our windows are separate browser windows, so it only names the caller.
  */
-export async function openWindow(_parent: unknown, acct?: string | null): Promise<PostingWindow> {
-  const part = partOf(acct);
-  const open = wins.get(part);
-  if (open && !open.isDestroyed()) {
-    open.show();
-    await open.focus();
-    return open;
-  }
-  const win = await openPostingWindow({ partition: part, visible: true, ...TIKTOK.WINDOW, site: TIKTOK.SITE });
-  wins.set(part, win);
-  win.onClosed(() => {
-    if (wins.get(part) === win) wins.delete(part);
-  });
-  return win;
-}
+export const openWindow = async (_parent: unknown, acct?: string | null): Promise<PostingWindow> =>
+  accountWindow(wins, partOf(checkAccountId(acct)), SITE);
 
 /** A page-script failure stands for "not found" or "no"; a window gone ends the whole run. */
 export async function attempt<T>(fn: () => Promise<T>, fallback: T): Promise<T> {
