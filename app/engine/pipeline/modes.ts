@@ -3,7 +3,7 @@
 // has not landed stays in the table without stages and fails plainly, never with a crash.
 import { AppError, type ClipRecord, type EngineContext, type FootageMode, type JobRecord, type OnProgress } from '../core/index.ts';
 import { prepareSingle } from '../modes/single/index.ts';
-import { produceMulti } from './multi.ts';
+import { multiSummary, produceMulti } from './multi.ts';
 import { prepareMulti } from './multiPrepare.ts';
 
 /** The message a job gets when its mode cannot run in this build. */
@@ -39,6 +39,7 @@ export interface ModeStages {
 const MULTI: ModeStages = {
   prepare: prepareMulti,
   produce: (run) => produceMulti(run.job, run.ctx, run.record as never, run.music, run.job.options ?? {}, run.onProgress, run.shouldStop),
+  summary: (job, record) => multiSummary(job, record as never),
 };
 
 /** Keyed by footage mode; a mode's prepared record names the same key in its `mode` field. */

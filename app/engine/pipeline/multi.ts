@@ -71,6 +71,28 @@ export function clipCount(job: Pick<JobRecord, 'count' | 'maxCount'>, prepared: 
   return { count, event: { step: 'plan', message: `ทำ ${count} คลิป${why ? ` — ${why}` : ''}`, autoCount: count } };
 }
 
+/** One plan as the plan review lists it. */
+export interface PlanSummaryItem {
+  index: number;
+  title: string;
+  sub: string;
+  reveal: boolean;
+  seconds: number;
+  lines: string[];
+  checks: string[];
+}
+
+/** The plans production would make now, as the review lists them. */
+export function multiSummary(job: JobRecord, prepared: MultiPrepared): PlanSummaryItem[] {
+  const { count } = clipCount(job, prepared);
+  return makePlans({
+    shots: prepared.shots ?? [], content: prepared.content as PlanContent, style: styleById(job.style), count, seed: job.seed,
+    noCta: job.options?.noCta === true,
+  }).map((p) => ({
+    index: p.index, title: p.hook, sub: p.sub, reveal: false, seconds: Math.round(p.targetSec), lines: [...p.lines], checks: [],
+  }));
+}
+
 /** How many clips render at once: each FFmpeg run already spreads over several cores. */
 export function renderSlots(cores: number = os.availableParallelism()): number {
   return Math.max(1, Math.min(3, Math.floor(cores / 4)));

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  asset, isNoSpeech, jobSource, noVideoError, NoSpeechError, preparedFile, workDirOf,
+  AppError, asset, isNoSpeech, jobSource, noVideoError, NoSpeechError, preparedFile, workDirOf,
   type ClipRecord, type EngineContext, type JobRecord, type OnProgress,
 } from '../core/index.ts';
 import { AUTO_STYLE, resolveStyle, styleById, type CategoryStyle } from '../text/index.ts';
@@ -14,6 +14,9 @@ import { NOT_FOR_SALE, videoList } from './multiPrepare.ts';
 export const BUILTIN_MUSIC = asset('music');
 /** Music files of clips (opus is not among them). */
 export const MUSIC_EXT = /\.(mp3|wav|m4a|aac|ogg|flac)$/i;
+
+export const MSG_PREPARED_GONE = 'ไม่พบไฟล์งานที่เตรียมไว้ของงานนี้ (อาจถูกลบไป) กด "ลองใหม่" เพื่อเตรียมงานอีกครั้ง';
+export const MSG_PREPARED_BROKEN = 'ไฟล์งานที่เตรียมไว้ของงานนี้เสียหาย กด "ลองใหม่" เพื่อเตรียมงานอีกครั้ง';
 
 const NO_SPEECH_SALES = 'วิดีโอนี้ไม่มีเสียงพูดขายของที่ใช้ทำคลิปได้';
 const NO_SPEECH_OTHER = 'ไม่พบเสียงพูดที่ชัดพอในวิดีโอนี้';
@@ -124,8 +127,15 @@ export function musicTracks(userDir?: string | null, styleFolder?: string | null
 
 /** The prepared record as the job's work folder holds it; rejects when it is missing or unreadable. */
 export function readPrepared(job: JobRecord): Record<string, unknown> {
-  const record: unknown = JSON.parse(fs.readFileSync(preparedFile(job), 'utf8'));
-  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('ไฟล์งานที่เตรียมไว้เสียหาย กรุณาลองทำงานนี้ใหม่');
+  const file = preparedFile(job);
+  let record: unknown;
+  try {
+    record = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    const gone = (err as NodeJS.ErrnoException)?.code === 'ENOENT';
+    throw new AppError(gone ? MSG_PREPARED_GONE : MSG_PREPARED_BROKEN, { cause: err });
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new AppError(MSG_PREPARED_BROKEN);
   return record as Record<string, unknown>;
 }
 

@@ -68,17 +68,17 @@ describe('the mode dispatch', () => {
       },
       produce: async () => [],
     };
-    const err = await prepare(job, testContext(root)).catch((e: unknown) => e as Error & Record<string, unknown>);
-    expect(err.noSpeech).toBe(true);
-    expect(err.userFacing).toBe(true);
-    expect(err.message).toMatch(/^วิดีโอนี้ไม่มีเสียงพูดขายของ.*ลองเลือกโหมด "สินค้า"/);
+    const err = await prepare(job, testContext(root)).then(() => null, (e: Error & Record<string, unknown>) => e);
+    expect(err!.noSpeech).toBe(true);
+    expect(err!.userFacing).toBe(true);
+    expect(err!.message).toMatch(/^วิดีโอนี้ไม่มีเสียงพูดขายของ.*ลองเลือกโหมด "สินค้า"/);
     expect(fs.existsSync(preparedFile(job))).toBe(false);
 
     MODES.single.prepare = async () => {
       throw new NoSpeechError('เงียบ');
     };
-    const other = await prepare(job, testContext(root)).catch((e: Error) => e);
-    expect(other.message).toMatch(/^ไม่พบเสียงพูด.*ลองเลือกโหมด "สินค้า"/);
+    const other = await prepare(job, testContext(root)).then(() => null, (e: Error) => e);
+    expect(other!.message).toMatch(/^ไม่พบเสียงพูด.*ลองเลือกโหมด "สินค้า"/);
 
     const plain = new Error('อย่างอื่น');
     MODES.single.prepare = async () => {

@@ -7,6 +7,8 @@ import { jsonAnswer, useFakeGemini } from '../../fakes/gemini.ts';
 import { productFootage, tempDir } from '../../fixtures.ts';
 import { testContext, testJob } from './jobs.ts';
 
+const NO_OPTS = { workDir: '' };
+
 describe('a product job prepared again', () => {
   const gem = useFakeGemini();
   beforeEach(() => {
@@ -14,9 +16,9 @@ describe('a product job prepared again', () => {
     vi.stubEnv('VEMORA_GEMINI_KEYS', 'key-rerun-AAAA');
     // The fake answers like the test brain would: plans, stories, and every other prompt's own example.
     gem.respond((req) => {
-      if (req.text.includes('จำนวนช็อตทั้งหมด')) return jsonAnswer(mockPlanAnswer(req.text, {}));
-      if (req.text.includes('บทที่ต้องเขียน:')) return jsonAnswer(mockStoryAnswer(req.text, {}));
-      return jsonAnswer(mockAnswer(req.text, {}));
+      if (req.text.includes('จำนวนช็อตทั้งหมด')) return jsonAnswer(mockPlanAnswer(req.text, NO_OPTS));
+      if (req.text.includes('บทที่ต้องเขียน:')) return jsonAnswer(mockStoryAnswer(req.text, NO_OPTS));
+      return jsonAnswer(mockAnswer(req.text, NO_OPTS));
     });
   });
   afterEach(() => vi.unstubAllEnvs());
