@@ -11,14 +11,14 @@ export {
   prepareMulti, notForSale, notForSalePrompt, planJobOf, planSettings, videoList, voiceGenderOf, markTextShots, lowered,
   bandSpans, tidySpans, NOT_FOR_SALE, AUTO_VOICE, AUTO_LENGTH, FIXED_LENGTHS, CLEANED_DIR, TEXT_MARK,
 } from './multiPrepare.ts';
-export type { MultiPrepared, TextBandEntry } from './multiPrepare.ts';
+export type { MultiPrepared } from './multiPrepare.ts';
 export { remembered, fileKey, STEP_DIR } from './stepCache.ts';
 // Multi-clip plans and production.
 export {
-  produceMulti, voiceFor, clipCount, renderSlots, PLANS_FILE, VOICE_DIR, VOICE_LOG, SFX_DIR, NO_VOICE_KEY,
+  produceMulti, multiSummary, voiceFor, clipCount, renderSlots, PLANS_FILE, VOICE_DIR, VOICE_LOG, SFX_DIR, NO_VOICE_KEY,
 } from './multi.ts';
-export type { CountChoice } from './multi.ts';
-export type { RenderDeps, RenderArgs, RenderedClip } from './renderDeps.ts';
+export type { CountChoice, PlanSummaryItem } from './multi.ts';
+export type { RenderDeps } from './renderDeps.ts';
 export { makePlans, pairedCombos, estimatedLength, ROLE_RANK, RESULT_CLAIM, STORY_MARK, CAPTION_MARK, RESULT_MARK, CHECKLIST_TEMPLATE } from './plans.ts';
 export type { ClipPlan, PlanRequest, PlanContent, ShotMove, Combo } from './plans.ts';
 export { storyboard } from './storyboard.ts';

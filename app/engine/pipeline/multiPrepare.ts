@@ -12,7 +12,7 @@ import {
 } from '../core/index.ts';
 import {
   analyzeFootage, cleanSource, findBurnedText, productX, thumbOf,
-  type BurnedTextScan, type BurnedTextScans, type CleanResult, type ProductCentres,
+  type BurnedTextScan, type BurnedTextScans, type CleanResult, type ProductCentres, type TextBandEntry,
 } from '../footage/index.ts';
 import { VOICES } from '../speech/index.ts';
 import { STYLES } from '../text/index.ts';
@@ -37,15 +37,6 @@ const SELLING_FIELD = 'selling';
 
 /** Answer of the multi-clip road when the footage sells nothing: the job goes on as a plain edit. */
 export const NOT_FOR_SALE = Symbol('not for sale');
-
-export interface TextBandEntry {
-  y0?: number;
-  y1?: number;
-  x0?: number;
-  x1?: number;
-  cleaned: boolean;
-  spans?: [number, number][];
-}
 
 /** The prepared record of product jobs; it has no `mode`, which is what sends produce down this road. */
 export interface MultiPrepared {

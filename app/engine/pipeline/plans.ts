@@ -4,6 +4,7 @@
 // job renders the same way again and a remix draws a fresh variant by changing the seed alone.
 import { likeness, type PlanShot, type ScriptBody, type ScriptContent } from '../brain/index.ts';
 import { rng, type Rng } from '../core/index.ts';
+import type { ClipPlan as RenderPlan } from '../footage/index.ts';
 import { PROBLEM_KIND, SECOND_KIND, rankShots, spacedIds, storyboard } from './storyboard.ts';
 import { isDuplicate, markDuplicateBodies, spokenVoice } from './wording.ts';
 
@@ -53,8 +54,8 @@ export interface ShotMove {
   pan: number;
 }
 
-/** One planned product clip; the plans file is the list of them. */
-export interface ClipPlan {
+/** One planned product clip as the planner makes it, every field set; the plans file is the list of them. */
+export interface ClipPlan extends RenderPlan {
   poolIds?: number[];
   shotCaps?: Record<string, string>;
   closeId?: number;
@@ -75,8 +76,6 @@ export interface ClipPlan {
   music: string | null;
   musicSeek: number;
   accentSeed: number;
-  /** Added after rendering, and by the clip operations. */
-  [key: string]: unknown;
 }
 
 export type PlanContent = ScriptContent & Partial<Record<typeof STORY_MARK | typeof CAPTION_MARK | typeof RESULT_MARK, boolean>>;

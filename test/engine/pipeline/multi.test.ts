@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { mockBrain, type PlanShot } from '../../../app/engine/brain/index.ts';
 import type { ProgressEvent, ShotRecord } from '../../../app/engine/core/index.ts';
 import {
-  clipCount, produceMulti, renderSlots, voiceFor, PLANS_FILE, type MultiPrepared, type RenderArgs, type RenderDeps,
+  clipCount, produceMulti, renderSlots, voiceFor, PLANS_FILE, type MultiPrepared, type RenderDeps,
 } from '../../../app/engine/pipeline/index.ts';
+import type { RenderOptions } from '../../../app/engine/footage/index.ts';
 import { STYLES } from '../../../app/engine/text/index.ts';
 import { tempDir } from '../../fixtures.ts';
 import { testContext, testJob } from './jobs.ts';
@@ -20,7 +21,7 @@ function prepared(n = 16): MultiPrepared {
 }
 
 interface Calls {
-  renders: { n: number; args: RenderArgs }[];
+  renders: { n: number; args: RenderOptions }[];
   speak: string[];
   batch: string[][];
   breaks: number;
@@ -32,10 +33,10 @@ function fakes(over: Partial<RenderDeps> = {}, hold?: (n: number) => Promise<voi
     renderClip: async (plan, args) => {
       calls.renders.push({ n: plan.index, args });
       await hold?.(plan.index);
-      args.onProgress({ step: 'render', message: 'ครึ่งทาง', ratio: 0.5 });
-      return { file: args.outFile, thumb: `${args.outFile}.jpg`, duration: 15, texts: { kind: 'voice', hook: plan.hook } };
+      args.onProgress?.({ step: 'render', message: 'ครึ่งทาง', ratio: 0.5 });
+      return { file: args.outFile, thumb: `${args.outFile}.jpg`, duration: 15, texts: { kind: 'voice' as const, hook: plan.hook ?? '', sub: '', voiceText: plan.voiceText ?? '' } };
     },
-    ensureSfx: async () => ({}),
+    ensureSfx: async () => ({ whoosh: '/w.wav', pop: '/p.wav', ding: '/d.wav', coin: '/c.wav' }),
     pickEncoder: async () => ['-c:v', 'libx264'],
     productSig: () => null,
     speak: async (_text, o) => {
