@@ -3,6 +3,7 @@
 // has not landed stays in the table without stages and fails plainly, never with a crash.
 import { AppError, type ClipRecord, type EngineContext, type FootageMode, type JobRecord, type OnProgress } from '../core/index.ts';
 import { prepareSingle } from '../modes/single/index.ts';
+import { preparePlainEdit, producePlainEdit, type PlainEditPrepared } from '../modes/edit/index.ts';
 import { multiSummary, produceMulti } from './multi.ts';
 import { prepareMulti } from './multiPrepare.ts';
 
@@ -48,7 +49,11 @@ export const MODES: Record<FootageMode, ModeStages> = {
   import: MULTI,
   single: { prepare: (job, ctx, onProgress) => prepareSingle(job, ctx, onProgress) },
   voiced: {},
-  edit: { noStyle: true },
+  edit: {
+    noStyle: true,
+    prepare: (job, ctx, onProgress) => preparePlainEdit(job, ctx, onProgress),
+    produce: (run) => producePlainEdit(run.job, run.ctx, run.record as PlainEditPrepared, run.music, run.onProgress, run.shouldStop),
+  },
 };
 
 /** The table entry of a footage mode; an unknown value takes the multi-clip road. */
