@@ -50,10 +50,17 @@ describe('the mode dispatch', () => {
     MODES.single = { ...saved };
   });
 
-  it.each(['edit', 'voiced', 'single'] as const)('fails a %s job plainly while its mode has no producer', async (mode) => {
+  it.each(['voiced', 'single'] as const)('fails a %s job plainly while its mode has no producer', async (mode) => {
     const root = tempDir();
     const job = testJob(root, { footageMode: mode, style: 'auto', inputDir: path.join(root, 'none') });
     await expect(prepare(job, testContext(root))).rejects.toThrow(MSG_MODE_NOT_READY);
+    expect(job.style).toBe('auto');
+  });
+
+  it('hands an edit job to the plain edit without resolving a style', async () => {
+    const root = tempDir();
+    const job = testJob(root, { footageMode: 'edit', style: 'auto', inputDir: path.join(root, 'none') });
+    await expect(prepare(job, testContext(root))).rejects.toThrow(/ไม่พบไฟล์วิดีโอ/);
     expect(job.style).toBe('auto');
   });
 

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import {
   AppError, isStop, jobSource, listVideos, noVideoError, PREPARED_FILE, workDirOf, writeJsonAtomic,
-  type JobRecord, type OnProgress,
+  type EngineContext, type JobRecord, type OnProgress,
 } from '../../core/index.ts';
 import { probe } from '../../footage/index.ts';
 import { nameOrder } from '../single/index.ts';
@@ -38,7 +38,7 @@ async function analyse(file: string): Promise<PlainEditItem | null> {
 
 /** Analyses the job's footage and writes the edit form of the prepared record. */
 export async function preparePlainEdit(
-  job: JobRecord, _ctx?: unknown, onProgress: OnProgress = () => {},
+  job: JobRecord, _ctx?: EngineContext | null, onProgress: OnProgress = () => {},
 ): Promise<PlainEditPrepared> {
   const src = jobSource(job);
   const sources = nameOrder(job.inputs?.length ? job.inputs : listVideos(src));

@@ -143,7 +143,7 @@ export async function producePlainEdit(
   if (options.subtitles !== false) {
     try {
       const units = unitsOf(look);
-      if (voice && !speech) {
+      if (voice && !speech && parts.subChunksFor) {
         try {
           await subBreak.prepare(voice.pieces.map((p) => p.text), { workDir, maxUnits: units, onProgress });
         } catch (err) {

@@ -14,7 +14,7 @@ describe('preparePlainEdit', () => {
   it('refuses more than 40 sources before looking at any of them', async () => {
     const inputs = Array.from({ length: MAX_PIECES + 1 }, (_, i) => `/nowhere/clip${i}.mp4`);
     const events: ProgressEvent[] = [];
-    await expect(preparePlainEdit(jobIn(tempDir(), { inputs }), {}, (e) => events.push(e))).rejects.toThrow(/40/);
+    await expect(preparePlainEdit(jobIn(tempDir(), { inputs }), null, (e) => events.push(e))).rejects.toThrow(/40/);
     expect(events).toEqual([]);
   });
 
@@ -32,7 +32,7 @@ describe('preparePlainEdit', () => {
     fs.copyFileSync(boxed, path.join(dir, 'ฉาก 2.mp4'));
     fs.copyFileSync(short, path.join(dir, 'สั้น.mp4'));
     const events: ProgressEvent[] = [];
-    const rec = await preparePlainEdit(jobIn(out, { inputDir: dir }), {}, (e) => events.push(e));
+    const rec = await preparePlainEdit(jobIn(out, { inputDir: dir }), null, (e) => events.push(e));
 
     expect(rec.mode).toBe(EDIT_MODE);
     expect(rec.items.map((i) => path.basename(i.file))).toEqual(['ฉาก 2.mp4', 'ฉาก 10.mp4']);
