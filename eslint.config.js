@@ -12,7 +12,9 @@ const ENGINE = {
   footage: ['core', 'brain', 'speech', 'text'],
   'modes/single': ['core', 'brain', 'speech', 'text', 'footage', 'modes/voiced'],
   'modes/voiced': ['core', 'brain', 'speech', 'text', 'footage', 'modes/single'],
-  pipeline: ['core', 'brain', 'speech', 'text', 'footage', 'modes/single', 'modes/voiced'],
+  // The plain edit reuses the single mode's subtitle and title writers.
+  'modes/edit': ['core', 'brain', 'speech', 'text', 'footage', 'modes/single'],
+  pipeline: ['core', 'brain', 'speech', 'text', 'footage', 'modes/single', 'modes/voiced', 'modes/edit'],
   phone: ['core', 'brain', 'text', 'footage'],
 };
 const FOLDERS = Object.keys(ENGINE);
