@@ -16,6 +16,8 @@ describe('the layer rules', () => {
     ['an upward type import from brain to speech', 'app/engine/brain/planted.ts', "import type { x } from '../speech/index.ts';"],
     ['core importing brain', 'app/engine/core/planted.ts', "import { x } from '../brain/index.ts';"],
     ['reaching past core/index.ts', 'app/engine/speech/planted.ts', "import { x } from '../core/runner.ts';"],
+    ['one mode reaching past a sibling mode\'s index.ts', 'app/engine/modes/edit/planted.ts', "import { x } from '../single/keep.ts';"],
+    ['a mode importing one it may not', 'app/engine/modes/single/planted.ts', "import { x } from '../edit/index.ts';"],
     ['reaching past core/index.ts from a nested folder', 'app/engine/speech/transcribe/planted.ts', "import { x } from '../../core/errors.ts';"],
     ['main reaching into a folder', 'app/main/planted.ts', "import { x } from '../engine/brain/gemini.ts';"],
     ['the engine importing the desktop layer', 'app/engine/text/planted.ts', "import { x } from '../../platform/index.ts';"],
@@ -33,6 +35,7 @@ describe('the layer rules', () => {
 
   it.each([
     ['a lower folder through its index', 'app/engine/speech/planted.ts', "import { x } from '../brain/index.ts';"],
+    ['a sibling mode through its index', 'app/engine/modes/edit/planted.ts', "import { x } from '../single/index.ts';"],
     ['core from a nested folder through its index', 'app/engine/speech/transcribe/planted.ts', "import { x } from '../../core/index.ts';"],
     ['a sibling module in the same folder', 'app/engine/brain/planted.ts', "import { x } from './gemini.ts';"],
     ['main through an index', 'app/main/planted.ts', "import { x } from '../engine/speech/index.ts';"],
