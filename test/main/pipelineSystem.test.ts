@@ -64,21 +64,21 @@ describe('a product job through the scheduler', () => {
   });
 
   it('keeps the finished clips of a job stopped while it renders, and marks it stopped', { timeout: 180_000 }, async () => {
-    // One clip at a time, so that a stop after the first leaves clips unmade on any machine.
+    // One clip at a time, so that a stop while the first renders leaves the others unmade on any machine.
     vi.stubEnv('VEMORA_DEV_RENDERS', '1');
     const inputs = await productFootage();
     const job = jobStore.addJob({ product: { name: 'สบู่สมุนไพร', points: '', price: '' }, inputs, count: 3 });
     const off = jobStore.onJobsChanged(() => {
-      if (job.status === 'rendering' && job.clips.length >= 1) jobStore.stopJob(job.id);
+      if (job.status === 'rendering' && job.message.includes('กำลังตัดต่อ')) jobStore.stopJob(job.id);
     });
     await scheduler.tick();
     off();
     vi.unstubAllEnvs();
 
     expect(job.status).toBe('stopped');
+    // The clip under way when the stop came was finished; no other started.
     const n = job.clips.length;
-    expect(n).toBeGreaterThanOrEqual(1);
-    expect(n).toBeLessThan(3);
+    expect(n).toBe(1);
     expect(job.message).toBe(stoppedMessage(n));
     for (const clip of job.clips) expect((await streams(clip.file)).length).toBeGreaterThanOrEqual(2);
     const plans = JSON.parse(fs.readFileSync(path.join(job.outDir, '_work', 'plans.json'), 'utf8')) as { texts?: unknown }[];
