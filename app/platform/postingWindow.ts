@@ -217,10 +217,11 @@ interface Live {
   hidden: Set<Page>;
   /** Settles once the hidden page being made is known (so it is never taken for a popup). */
   making: Promise<unknown>;
+  makingHidden: boolean;
 }
 
 function newLive(partition: string, ctx: BrowserContext, visible: boolean): Live {
-  const l: Live = { ctx, visible, win: null, closing: false, hidden: new Set(), making: Promise.resolve() };
+  const l: Live = { ctx, visible, win: null, closing: false, hidden: new Set(), making: Promise.resolve(), makingHidden: false };
   live.set(partition, l);
   // The browser went away (crash, quit): the next use launches a new one.
   ctx.on('close', () => {
@@ -354,26 +355,28 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
   // Hidden look-up pages are our own and left alone.
   ctx.on('page', (p) => {
     if (p === page) return;
-    void (async () => {
-      await l.making;
-      if (l.hidden.has(p)) return;
-      const rule = site.popups;
+    const rule = site.popups;
+    const decide = () => {
       if (!rule || !popupAllowed(p.url(), rule)) {
-        await p.close().catch(() => {});
+        void p.close().catch(() => {});
         return;
       }
-      const s = await ctx.newCDPSession(p);
-      await setAgent(s);
-      await windowBounds(s, rule.width, rule.height);
-      await p.route('**/*', (route: Route) => {
-        const req = route.request();
-        let main = false;
-        try {
-          main = req.isNavigationRequest() && req.frame() === p.mainFrame();
-        } catch {}
-        return main && !popupAllowed(req.url(), rule) ? route.abort('blockedbyclient') : route.fallback();
-      });
-    })().catch(() => {});
+      void (async () => {
+        const s = await ctx.newCDPSession(p);
+        await setAgent(s);
+        await windowBounds(s, rule.width, rule.height);
+        await p.route('**/*', (route: Route) => {
+          const req = route.request();
+          let main = false;
+          try {
+            main = req.isNavigationRequest() && req.frame() === p.mainFrame();
+          } catch {}
+          return main && !popupAllowed(req.url(), rule) ? route.abort('blockedbyclient') : route.fallback();
+        });
+      })().catch(() => {});
+    };
+    if (!l.makingHidden) decide();
+    else void l.making.then(() => l.hidden.has(p) || decide());
   });
 
   const w = wrapPage(partition, ctx, page, cdp, {
@@ -528,6 +531,7 @@ export function openHiddenPage(opts: OpenHiddenPageOptions): Promise<PostingWind
       l = newLive(partition, await launch(partition, false, width, height), false);
     }
     const b = l;
+    b.makingHidden = true;
     const made = (async () => {
       const opener = b.ctx.pages()[0] ?? (await b.ctx.newPage());
       const s = await b.ctx.newCDPSession(opener);
@@ -550,7 +554,7 @@ export function openHiddenPage(opts: OpenHiddenPageOptions): Promise<PostingWind
         await new Promise((r) => setTimeout(r, 50));
       }
     })();
-    b.making = made.catch(() => {});
+    b.making = made.catch(() => {}).finally(() => (b.makingHidden = false));
     const page = await made;
     try {
       const cdp = await b.ctx.newCDPSession(page);
