@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  cleanUserAgent, closePostingWindows, configurePostingWindows, isWindowClosed, openPostingWindow, popupAllowed,
+  cleanUserAgent, closePostingWindows, configurePostingWindows, isWindowClosed, openHiddenPage, openPostingWindow, popupAllowed,
   postingSession, type PageResponse, type SiteRules,
 } from '../../app/platform/index.ts';
 import { tempDir } from '../fixtures.ts';
@@ -187,6 +187,51 @@ describe('posting windows', { timeout: 60_000 }, () => {
     expect(JSON.parse((await ses.get('https://www.tiktok.com/api')).text())).toEqual({ cookie: 'acct-9' });
     expect(win.url()).toBe('https://www.tiktok.com/studio');
     await expect(ses.get('file:///etc/passwd')).rejects.toThrow(/not a web address/);
+    await win.close();
+  });
+
+  it('opens hidden look-up pages beside the account window, in its session, without touching it', async () => {
+    const part = 'persist:hidden';
+    const ses = postingSession(part);
+    await ses.setCookies([{ name: 'sid', value: 'acct-h', domain: '.tiktok.com', path: '/', secure: true, expires: Math.floor(Date.now() / 1000) + 600 }]);
+    const win = await openPostingWindow({ partition: part, site: SITE });
+    await win.load('https://www.tiktok.com/composer');
+    const look = await openHiddenPage({ partition: part, site: SITE });
+    expect(look).not.toBe(win);
+    await look.load('https://www.tiktok.com/look');
+    expect(seen.filter((s) => s.path === '/look').at(-1)?.cookie).toBe('acct-h');
+    expect(await look.evaluate('[navigator.userAgent.includes("Headless"), document.hasFocus()]')).toEqual([false, true]);
+    // It opens no windows of its own.
+    expect(await look.evaluate(`(async () => {
+      const w = window.open('https://accounts.google.com/signin', 'g', 'popup');
+      for (let i = 0; i < 50 && !w.closed; i++) await new Promise((r) => setTimeout(r, 100));
+      return w.closed;
+    })()`)).toBe(true);
+    expect(win.url()).toBe('https://www.tiktok.com/composer');
+    // The account window asked again is the same one, and closing the look-up leaves it open.
+    expect(await openPostingWindow({ partition: part, site: SITE })).toBe(win);
+    await look.close();
+    expect([look.isDestroyed(), win.isDestroyed(), await win.evaluate('location.pathname')]).toEqual([true, false, '/composer']);
+    // The account window closed while a look-up works: the look-up goes on to its end.
+    const look2 = await openHiddenPage({ partition: part, site: SITE });
+    await win.close();
+    await look2.load('https://www.tiktok.com/after');
+    expect(await look2.evaluate('location.pathname')).toBe('/after');
+    await look2.close();
+  });
+
+  it('starts a hidden browser for a look-up when no window is open, and a window asked meanwhile waits for it', async () => {
+    const part = 'persist:hidden2';
+    const look = await openHiddenPage({ partition: part, site: SITE });
+    await look.load('https://www.tiktok.com/first');
+    let opened = false;
+    const next = openPostingWindow({ partition: part, site: SITE }).then((w) => ((opened = true), w));
+    await new Promise((r) => setTimeout(r, 600));
+    expect([opened, await look.evaluate('location.pathname')]).toEqual([false, '/first']);
+    await look.close();
+    const win = await next;
+    await win.load('https://www.tiktok.com/then');
+    expect(win.url()).toBe('https://www.tiktok.com/then');
     await win.close();
   });
 });
