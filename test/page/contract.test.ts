@@ -85,9 +85,10 @@ describe('scripted answers keep the real shapes', () => {
   it('for the catalogues', async () => {
     expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
     expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
-    // The look tables (fonts, edge styles, layouts) are not in this build yet; until they are, the
-    // scripted answer follows the record the page reads. Every other start-up request is checked.
-    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks']);
+    // The look tables (fonts, edge styles, layouts) and the posting accounts store are not in this
+    // build yet; until they are, the scripted answers follow the records the page reads. Every
+    // other start-up request is checked.
+    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks', 'socialList']);
   });
 
   it('tells a stray field and a changed kind', () => {
