@@ -41,7 +41,6 @@ function accountLine(platform: string, a: SocialAccount, pages: readonly PostAsP
   return html`<div class="soc-acct">
     <span class="soc-name" title="${name}">${name}</span>
     <span class="soc-pill${on ? ' good' : ''}">${on ? 'ล็อกอินอยู่' : 'ยังไม่ได้ล็อกอิน'}</span>
-    <span class="fill"></span>
     <button type="button" class="btn small" data-social="open" data-plat="${platform}" data-acct="${a.id}">${on ? 'เปิดหน้าต่าง' : 'ล็อกอิน'}</button>
     ${on || !isDefault ? html`<button type="button" class="btn small ghost" data-social="remove" data-plat="${platform}" data-acct="${a.id}">${isDefault ? 'ล็อกเอาต์' : 'ลบบัญชี'}</button>` : ''}
     ${platform === 'facebook' && on ? fbAsCtl(a, pages) : ''}
