@@ -154,3 +154,15 @@ describe('the settings tab', () => {
     await real.get('saveSettings')!({ brain: 'claude' });
   });
 });
+
+describe('posting', () => {
+  it('the scripted showcase note keeps the real shape; products and post reports are typed by the posting records', async () => {
+    const { registerTiktokHandlers } = await import('../../app/main/tiktokHandlers.ts');
+    registerTiktokHandlers((name, fn) => void real.set(name, fn as Handler));
+    expect(strays('', await real.get('tiktokShowcaseDiag')!())).toEqual([]);
+    // What the page sends that its browser walks do not: a scheduled post, a page read without its id.
+    const { argsProblem } = await import('../../app/bridge/shapes.ts');
+    expect(argsProblem('clipToTiktok', ['j1', 2, 'แคปชัน', '', { acct: 'default', when: new Date().toISOString(), submit: true }])).toBeNull();
+    expect(argsProblem('fbPostAs', ['fb1', { name: 'เพจร้าน', id: '' }])).toBeNull();
+  });
+});
