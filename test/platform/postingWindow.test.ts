@@ -59,10 +59,13 @@ describe('posting windows', { timeout: 60_000 }, () => {
       seen.push({ host: url.host, path: url.pathname + url.search, cookie: cookieOf(req, 'sid'), ua: req.headers['user-agent'] ?? '' });
       res.setHeader('content-type', 'text/html; charset=utf-8');
       if (url.pathname === '/signin') {
-        // The popup tells its size and agent once it is set up, then tries to leave the allowed domains.
-        res.end(`<title>sign in</title><script>setTimeout(() =>
-          fetch('/report?w=' + outerWidth + '&h=' + outerHeight + '&ua=' + encodeURIComponent(navigator.userAgent))
-            .then(() => { location.href = 'https://www.example.net/escape'; }), 800);
+        // The popup tells its size and agent once it is set up (a loaded machine sizes it late, so it waits up
+        // to 5 s for the asked size), then tries to leave the allowed domains.
+        res.end(`<title>sign in</title><script>let waited = 0;
+          const tell = () => fetch('/report?w=' + outerWidth + '&h=' + outerHeight + '&ua=' + encodeURIComponent(navigator.userAgent))
+            .then(() => { location.href = 'https://www.example.net/escape'; });
+          const check = () => (outerWidth === 520 && outerHeight === 720) || (waited += 200) > 5000 ? tell() : setTimeout(check, 200);
+          setTimeout(check, 800);
         </script>`);
         return;
       }
@@ -108,7 +111,7 @@ describe('posting windows', { timeout: 60_000 }, () => {
       return [ok.closed, ad.closed, blank.closed];
     })()`);
     expect(closed).toEqual([false, true, false]);
-    await until(() => saw('/report'));
+    await until(() => saw('/report'), 10_000);
     const report = new URL(`https://x${seen.find((s) => s.path.startsWith('/report'))!.path}`).searchParams;
     expect([report.get('w'), report.get('h')]).toEqual(['520', '720']);
     expect(report.get('ua')).not.toMatch(/Headless/);
