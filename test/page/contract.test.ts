@@ -62,6 +62,17 @@ beforeAll(async () => {
   registerJobHandlers(register, store);
   registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
   registerKeyHandlers(register, { openUrl: async () => '' });
+  // The posting accounts store on the same data folder; a new TikTok session reads as logged out without a browser.
+  const { registerPostingHandlers } = await import('../../app/main/postingHandlers.ts');
+  const posting = await import('../../app/posting/index.ts');
+  Object.assign(posting.tiktok, { status: async () => ({ connected: false }) });
+  const accounts = posting.createAccountStore({ dataDir: () => data, parent: () => null });
+  const carts = posting.createCartStore({ dataDir: () => data });
+  const posts = posting.createClipPosts({
+    jobs: () => store.jobs, pushUpdate: () => store.pushUpdate(), parent: () => null, engineContext: () => ({ ...loadSettings(), dataDir: data, claudeEnv: {} }),
+    errLog: () => {}, version: '0', accounts,
+  });
+  registerPostingHandlers(register, { accounts, posts, carts });
   // One queued job and one finished job with clips, made the real way.
   store.addJob({ product: { name: 'ครีมกันแดด', points: 'กันแดด', price: '199' }, inputDir: '/footage' });
   await store.importClips({ files: [await videoWithSound(2)], name: 'คลิปเก่า', points: '' });
@@ -85,10 +96,10 @@ describe('scripted answers keep the real shapes', () => {
   it('for the catalogues', async () => {
     expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
     expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
-    // The look tables (fonts, edge styles, layouts) and the posting accounts store are not in this
-    // build yet; until they are, the scripted answers follow the records the page reads. Every
-    // other start-up request is checked.
-    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks', 'socialList']);
+    expect(START_ANSWERS.socialList).toEqual(await real.get('socialList')!());
+    // The look tables (fonts, edge styles, layouts) are not in this build yet; until they are, the
+    // scripted answer follows the records the page reads. Every other start-up request is checked.
+    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks']);
   });
 
   it('tells a stray field and a changed kind', () => {
