@@ -1,9 +1,189 @@
-// Starting the jobs that the wizard has set up.
-import { uiAlert } from './dialog.ts';
+// Pressing "เริ่มตัด": the product and cart checks, one job request per job sent in order, the
+// link's cart bound, the footage kept in the library, and the wizard cleared for the next product.
+// A check that stops leaves the wizard exactly as it was.
+import { saveFootageToLib } from '../lib-phone/index.ts';
+import { api } from './api.ts';
+import { autoPostOpt } from './autoPost.ts';
+import { renderEditTpls } from './cardsView.ts';
+import { DEFAULT_ACCOUNT, markNoCart, openCartPicker, unsetCarts, type CartPair } from './carts.ts';
+import { uiAlert, uiDialog } from './dialog.ts';
+import { byId, fieldText } from './dom.ts';
+import { sourceLabel } from './footage.ts';
+import { capErr } from './format.ts';
+import { renderLook } from './looks.ts';
+import { options, resetCounts, voiceQuotaNote } from './options.ts';
+import { bindLinkCart, clearProductForm, openLookBox, product } from './product.ts';
+import { showPage } from './shell.ts';
+import { applySplitFields, renderSplit } from './split.ts';
+import {
+  cartNames, GO_NO_CART, jobSpec, libSaves, MISSING_NAME_Q, NAME_FIRST, namePairs, PICK_FIRST, productCheck, resetForNext,
+  rowName, rowSpec, rowsToSend, sendingLabel, startFailure, STARTING, unsetQuestion, type JobSpec,
+} from './startRules.ts';
+import { state, type JobRecord, type SplitRow } from './state.ts';
+import { markRequired, renderLive, setStep, showFootageInfo } from './wizard.ts';
 
-export const START_NOT_YET = 'ยังเริ่มงานจากหน้านี้ไม่ได้ในรุ่นนี้';
+export type { JobSpec };
 
-/** Sends the job (or one per product) to the queue. */
+let running = false;
+
+/** Whether a start is under way; Next stays disabled meanwhile. */
+export const startRunning = (): boolean => running;
+
+const noProduct = (): boolean => !!state.styles.find((s) => s.id === state.style)?.noProduct;
+
+async function stopAt(text: string, field: string): Promise<false> {
+  await uiAlert(text);
+  byId(field)?.focus();
+  return false;
+}
+
+/**
+ * The cart check before automatic posting to TikTok. Answers the products to mark as having no
+ * cart once their jobs are queued, or false when the start stops here.
+ */
+async function cartCheck(): Promise<CartPair[] | false> {
+  const auto = autoPostOpt();
+  if (!auto || auto.tiktok === undefined) return [];
+  const acct = auto.tiktok || DEFAULT_ACCOUNT;
+  const names = cartNames(state.split, state.splitRows, fieldText('pName'));
+  if (names.some((n) => !n)) {
+    const go = await uiDialog({ text: MISSING_NAME_Q, ok: GO_NO_CART, cancel: NAME_FIRST });
+    if (go !== true) {
+      byId('pName')?.focus();
+      return false;
+    }
+  }
+  const unset = await unsetCarts(namePairs(names), acct);
+  if (!unset.length) return [];
+  const go = await uiDialog({ text: unsetQuestion(unset.map(([, label]) => label)), ok: GO_NO_CART, cancel: PICK_FIRST });
+  if (go !== true) {
+    const [key, label] = unset[0]!;
+    openCartPicker(key, acct, label);
+    return false;
+  }
+  return unset;
+}
+
+interface Sent {
+  /** Jobs queued by this press. */
+  jobs: JobRecord[];
+  /** The product names of those jobs, as the cart check saw them. */
+  names: string[];
+}
+
+async function sendSplit(next: HTMLButtonElement | null, rows: SplitRow[]): Promise<Sent> {
+  const all = state.splitRows.filter((r) => r.path);
+  const sent: Sent = { jobs: [], names: [] };
+  for (const row of rows) {
+    if (next) next.textContent = sendingLabel(all.indexOf(row) + 1, all.length);
+    const spec = rowSpec(row, { style: state.style, product: product() }, options());
+    const job = (await api().addJob(spec)) as JobRecord;
+    // So that a second press after a failure further on does not queue this row again.
+    row.queued = job?.id ?? 'queued';
+    sent.jobs.push(job);
+    sent.names.push(row.pname.trim());
+  }
+  return sent;
+}
+
+function oneSpec(): JobSpec {
+  return jobSpec({
+    mode: state.mode,
+    style: state.style,
+    count: state.count,
+    inputs: state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : [],
+    inputDir: state.inputDir,
+    footTotal: state.footage?.total ?? 0,
+    product: product(),
+  }, options());
+}
+
+/** The wizard after a successful start: empty for the next product, choices kept, the queue shown. */
+function resetWizard(): void {
+  resetForNext(state);
+  renderSplit();
+  applySplitFields();
+  byId('dropZone')?.classList.remove('filled');
+  const info = byId('footageInfo');
+  if (info) info.textContent = '';
+  showFootageInfo();
+  clearProductForm();
+  resetCounts();
+  void voiceQuotaNote();
+  renderEditTpls();
+  openLookBox();
+  renderLook();
+  markRequired();
+  setStep(2);
+  renderLive();
+  showPage('queue');
+}
+
+async function keepFootage(split: boolean, rows: readonly SplitRow[]): Promise<void> {
+  const saves = libSaves({
+    saveLib: state.saveLib, fromLib: state.fromLib, split, rows, productName: fieldText('pName'), source: sourceLabel(),
+    inputs: state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : [],
+  });
+  if (split) {
+    for (const s of saves) await saveFootageToLib(s.name, s.paths);
+  } else {
+    for (const s of saves) void saveFootageToLib(s.name, s.paths);
+  }
+}
+
+/** Sends the job, or one per split row, to the queue. */
 export async function startJobs(): Promise<void> {
-  await uiAlert(START_NOT_YET);
+  if (running) return;
+  const check = productCheck(state.mode, noProduct(), fieldText('pName'), fieldText('pPoints'));
+  if (check) {
+    await stopAt(check.text, check.focus);
+    return;
+  }
+  const noCart = await cartCheck();
+  if (noCart === false) return;
+
+  const next = byId<HTMLButtonElement>('btnNext');
+  if (next?.disabled || running) return;
+  running = true;
+  const label = next?.innerHTML ?? '';
+  if (next) {
+    next.disabled = true;
+    next.textContent = STARTING;
+  }
+  const split = state.split;
+  const rows = split ? rowsToSend(state.splitRows) : [];
+  let sent: Sent = { jobs: [], names: [] };
+  let failure: unknown = null;
+  try {
+    if (split) {
+      sent = await sendSplit(next, rows);
+    } else {
+      const job = (await api().addJob(oneSpec())) as JobRecord;
+      sent = { jobs: [job], names: [fieldText('pName').trim()] };
+    }
+  } catch (err) {
+    failure = err;
+  }
+  if (next) {
+    next.innerHTML = label;
+    next.disabled = false;
+  }
+  running = false;
+
+  // The no-cart choice belongs to jobs that are in the queue, and to nothing else.
+  const queuedNames = new Set(sent.names);
+  const marks = noCart.filter(([key]) => queuedNames.has(key));
+  if (marks.length) {
+    await markNoCart(marks, autoPostOpt()?.tiktok || DEFAULT_ACCOUNT).catch((err) => console.error(`storing the no-cart choice failed: ${capErr(err)}`));
+  }
+
+  if (failure) {
+    const left = split ? rowsToSend(state.splitRows) : [];
+    void uiAlert(startFailure(capErr(failure), split ? { sent: rows.filter((r) => r.queued).map(rowName), left: left.map(rowName) } : undefined));
+    return;
+  }
+  if (!split) await bindLinkCart(sent.jobs[0]);
+  const allRows = state.splitRows.filter((r) => r.path);
+  await keepFootage(split, allRows);
+  resetWizard();
 }

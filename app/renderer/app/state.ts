@@ -4,6 +4,7 @@ import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/co
 import type { KeyTestResult } from '../../engine/brain/index.ts';
 import type { SocialAccounts } from './accounts.ts';
 import type { FootageScan } from './footageRules.ts';
+import type { CartBinding, LinkedCart } from './productRules.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
@@ -82,6 +83,13 @@ export interface PageState {
   productImage2: string | null;
   /** The phone's current receiving of footage. */
   recv: PhoneReceive | null;
+  /** Option rows: the voice gender, and the b-roll tick kept while its box is disabled. */
+  gender: 'female' | 'male';
+  brollWant: boolean | null;
+  /** Product form: the TikTok cart the last link fill found, bound when the job starts. */
+  linkCart: LinkedCart | null;
+  /** TikTok carts: account id, "|" and cart key → the stored choice, or null for never chosen. */
+  cartCache: Record<string, CartBinding | null>;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -92,6 +100,8 @@ export interface SplitRow {
   pname: string;
   points: string;
   images: string[];
+  /** The id of the job this row's file went to, when a start was cut short after it. */
+  queued?: string;
 }
 
 export interface PhoneReceive {
@@ -133,6 +143,10 @@ export function initialState(): PageState {
     productImage: null,
     productImage2: null,
     recv: null,
+    gender: 'female',
+    brollWant: null,
+    linkCart: null,
+    cartCache: {},
   };
 }
 
