@@ -90,7 +90,7 @@ describe('a product job', () => {
     await page.press('#pLink', 'Enter');
     await page.waitForFunction(() => document.getElementById('pLinkNote')!.textContent!.startsWith('ได้ข้อมูลจาก'));
     expect(asked).toEqual(['แทนที่ชื่อ / รายละเอียด / ราคา ที่กรอกไว้ ด้วยข้อมูลจากลิงก์?']);
-    expect(h.callsOf('refocus')).toHaveLength(1);
+    expect(h.calls.filter((c) => c.name === 'refocus')).toHaveLength(1);
     expect(await text(page, '#pLinkNote')).toBe('ได้ข้อมูลจาก TikTok Shop พร้อมรูปสินค้า · ตะกร้า TikTok (ร้านหลัก) ผูกให้ตอนเริ่มตัด · ตรวจ/แก้ได้เลย');
     expect([await page.inputValue('#pName'), await page.inputValue('#pPrice')]).toEqual(['ครีมกันแดด <b>SPF50</b>', '199']);
     expect(await page.$$('#productForm b:text("SPF50")')).toHaveLength(0);
