@@ -122,7 +122,8 @@ async function musicNote(): Promise<void> {
   const stillNewest = musicTurn();
   let info: unknown;
   try {
-    info = await api().musicInfo(state.style);
+    // Without a category (the AI picks it) the count is of every track.
+    info = await (state.style && state.style !== 'auto' ? api().musicInfo(state.style) : api().musicInfo());
   } catch {
     return;
   }
