@@ -78,12 +78,13 @@ describe('the link fill', () => {
 describe('cart keys', () => {
   const made = '2026-04-10T05:00:00.000Z';
   it('named jobs share a key by title; an unnamed job has its own and a dated label', () => {
-    expect(cartKeyOf({ id: 'a1', title: 'ครีม', createdAt: made })).toBe('ครีม');
-    expect(cartKeyOf({ id: 'a1', title: 'สินค้าไม่มีชื่อ', createdAt: made })).toBe('job:a1');
-    expect(cartKeyOf({ id: 'b2', title: '', createdAt: made })).toBe('job:b2');
+    expect(cartKeyOf({ id: 'a1', title: 'ครีม' })).toBe('ครีม');
+    expect(cartKeyOf({ id: 'a1', title: 'สินค้าไม่มีชื่อ' })).toBe('job:a1');
+    expect(cartKeyOf({ id: 'b2', title: '' })).toBe('job:b2');
     expect(cartKeyOf(null)).toBe('');
-    expect(cartLabelOf({ id: 'a1', title: 'สินค้าไม่มีชื่อ', createdAt: made })).toBe('สินค้าไม่มีชื่อ (10 เม.ย.)');
-    expect(cartLabelOf({ id: 'a1', title: 'สินค้าไม่มีชื่อ', createdAt: '' })).toBe('สินค้าไม่มีชื่อ ()');
+    expect(cartLabelOf({ title: 'ครีม', createdAt: made })).toBe('ครีม');
+    expect(cartLabelOf({ title: 'สินค้าไม่มีชื่อ', createdAt: made }, 'Asia/Bangkok')).toBe('สินค้าไม่มีชื่อ (10 เม.ย.)');
+    expect(cartLabelOf({ title: 'สินค้าไม่มีชื่อ', createdAt: '' })).toBe('สินค้าไม่มีชื่อ ()');
   });
 });
 
@@ -112,7 +113,7 @@ describe('the checks before a start', () => {
     expect(cartNames(false, [], ' โรลม้วนผม ')).toEqual(['โรลม้วนผม']);
     const rows = [row('/a.mp4', 10, { pname: 'ครีม' }), row('/b.mp4', 10, { pname: ' #3 ' }), row('/c.mp4', 10, { pname: 'ครีม ' }), row('/d.mp4', 10, { pname: 'สบู่', queued: 'j1' })];
     expect(cartNames(true, rows, 'ignored')).toEqual(['ครีม', '', 'ครีม']);
-    expect(namePairs(cartNames(true, rows, ''))).toEqual([['ครีม', 'ครีม']]);
+    expect(namePairs(cartNames(true, rows, ''))).toEqual([{ key: 'ครีม', label: 'ครีม' }]);
     expect(unsetQuestion(['ครีม', 'สบู่'])).toBe('ยังไม่ได้เลือกสินค้าในตะกร้า\n\n• ครีม\n• สบู่\n\nติ๊กโพสต์อัตโนมัติลง TikTok ไว้ ถ้าเริ่มตัดตอนนี้ คลิปจะขึ้นแบบไม่มีตะกร้า คนดูกดซื้อจากคลิปไม่ได้');
   });
 });

@@ -4,7 +4,7 @@
 import { api, fileUrl } from './api.ts';
 import { uiAlert } from './dialog.ts';
 import { byId, fieldText } from './dom.ts';
-import { cacheCart, cartKeyOf, cartLabelOf, DEFAULT_ACCOUNT } from './carts.ts';
+import { cacheCart, cartKeyOf, cartLabelOf } from './carts.ts';
 import { capErr } from './format.ts';
 import { updateLookPreview } from './looks.ts';
 import {
@@ -182,14 +182,14 @@ export async function bindLinkCart(job: Pick<JobRecord, 'id' | 'title' | 'create
   try {
     const key = cartKeyOf(job);
     if (!key) return;
-    const acct = cart.acct || DEFAULT_ACCOUNT;
+    const acct = cart.acct || 'default';
     const stored = ((await api().tiktokCartGet(key, acct)) ?? null) as CartBinding | null;
     if (stored?.id && String(stored.id) === String(cart.product.id)) return;
     const question = rebindQuestion(cartLabelOf(job), stored, cart.product);
     if (question && !systemConfirm(question)) return;
     const { id, title = '', price = '', img = '' } = cart.product;
-    const saved = (await api().tiktokCartSet(key, { id: String(id), title, price, img }, acct)) as CartBinding | null;
-    cacheCart(acct, key, saved ?? { id: String(id), title, price, img });
+    const saved: unknown = await api().tiktokCartSet(key, { id: String(id), title, price, img }, acct);
+    cacheCart(key, acct, saved ?? { id: String(id), title, price, img });
   } catch (err) {
     console.error(`binding the link's cart failed: ${capErr(err)}`);
   }

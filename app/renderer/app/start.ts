@@ -5,7 +5,7 @@ import { saveFootageToLib } from '../lib-phone/index.ts';
 import { api } from './api.ts';
 import { autoPostOpt } from './autoPost.ts';
 import { renderEditTpls } from './cardsView.ts';
-import { DEFAULT_ACCOUNT, markNoCart, openCartPicker, unsetCarts, type CartPair } from './carts.ts';
+import { markNoCart, openCartPicker, unsetCarts, type CartPair } from './carts.ts';
 import { uiAlert, uiDialog } from './dialog.ts';
 import { byId, fieldText } from './dom.ts';
 import { sourceLabel } from './footage.ts';
@@ -24,6 +24,7 @@ import { markRequired, renderLive, setStep, showFootageInfo } from './wizard.ts'
 
 export type { JobSpec };
 
+const DEFAULT_ACCOUNT = 'default';
 let running = false;
 
 /** Whether a start is under way; Next stays disabled meanwhile. */
@@ -55,10 +56,10 @@ async function cartCheck(): Promise<CartPair[] | false> {
   }
   const unset = await unsetCarts(namePairs(names), acct);
   if (!unset.length) return [];
-  const go = await uiDialog({ text: unsetQuestion(unset.map(([, label]) => label)), ok: GO_NO_CART, cancel: PICK_FIRST });
+  const go = await uiDialog({ text: unsetQuestion(unset.map((p) => p.label)), ok: GO_NO_CART, cancel: PICK_FIRST });
   if (go !== true) {
-    const [key, label] = unset[0]!;
-    openCartPicker(key, acct, label);
+    const first = unset[0]!;
+    void openCartPicker(first.key, acct, first.label);
     return false;
   }
   return unset;
@@ -172,7 +173,7 @@ export async function startJobs(): Promise<void> {
 
   // The no-cart choice belongs to jobs that are in the queue, and to nothing else.
   const queuedNames = new Set(sent.names);
-  const marks = noCart.filter(([key]) => queuedNames.has(key));
+  const marks = noCart.filter((p) => queuedNames.has(p.key));
   if (marks.length) {
     await markNoCart(marks, autoPostOpt()?.tiktok || DEFAULT_ACCOUNT).catch((err) => console.error(`storing the no-cart choice failed: ${capErr(err)}`));
   }

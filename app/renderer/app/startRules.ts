@@ -53,8 +53,8 @@ export function cartNames(split: boolean, rows: readonly SplitRow[], productName
 }
 
 /** The names once each, in order of first appearance, as cart key and label. */
-export const namePairs = (names: readonly string[]): (readonly [string, string])[] =>
-  [...new Set(names.filter(Boolean))].map((n) => [n, n] as const);
+export const namePairs = (names: readonly string[]): { key: string; label: string }[] =>
+  [...new Set(names.filter(Boolean))].map((n) => ({ key: n, label: n }));
 
 export interface SpecInput {
   mode: string;

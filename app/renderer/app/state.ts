@@ -89,7 +89,7 @@ export interface PageState {
   /** Product form: the TikTok cart the last link fill found, bound when the job starts. */
   linkCart: LinkedCart | null;
   /** TikTok carts: account id, "|" and cart key → the stored choice, or null for never chosen. */
-  cartCache: Record<string, CartBinding | null>;
+  cartCache: Map<string, CartBinding | null>;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -146,7 +146,7 @@ export function initialState(): PageState {
     gender: 'female',
     brollWant: null,
     linkCart: null,
-    cartCache: {},
+    cartCache: new Map(),
   };
 }
 
