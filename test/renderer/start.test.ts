@@ -8,7 +8,7 @@ import {
   cartOf, fillOf, filledNote, productOf, rebindQuestion, removeFirst, removeSecond, replaceOf, slotView,
 } from '../../app/renderer/app/productRules.ts';
 import {
-  cartNames, jobSpec, libSaves, namePairs, NEED_NAME, NEED_POINTS, productCheck, resetForNext, rowSpec, rowsToSend,
+  cartCheck, cartNames, GO_NO_CART, jobSpec, MISSING_NAME_Q, NAME_FIRST, PICK_FIRST, libSaves, namePairs, NEED_NAME, NEED_POINTS, productCheck, resetForNext, rowSpec, rowsToSend,
   startFailure, unsetQuestion,
 } from '../../app/renderer/app/startRules.ts';
 import { initialState, type SplitRow } from '../../app/renderer/app/state.ts';
@@ -115,6 +115,38 @@ describe('the checks before a start', () => {
     expect(cartNames(true, rows, 'ignored')).toEqual(['ครีม', '', 'ครีม']);
     expect(namePairs(cartNames(true, rows, ''))).toEqual([{ key: 'ครีม', label: 'ครีม' }]);
     expect(unsetQuestion(['ครีม', 'สบู่'])).toBe('ยังไม่ได้เลือกสินค้าในตะกร้า\n\n• ครีม\n• สบู่\n\nติ๊กโพสต์อัตโนมัติลง TikTok ไว้ ถ้าเริ่มตัดตอนนี้ คลิปจะขึ้นแบบไม่มีตะกร้า คนดูกดซื้อจากคลิปไม่ได้');
+  });
+});
+
+describe('the cart check before automatic posting to TikTok', () => {
+  type Pair = { key: string; label: string };
+  /** Runs the check with answers given in turn; the stored choices are the keys in `chosen`. */
+  async function check(names: string[], answers: boolean[], chosen: string[] = []) {
+    const asked: [string, string, string][] = [];
+    const seen = { focus: 0, picker: [] as Pair[] };
+    const out = await cartCheck({
+      names,
+      ask: async (text, ok, cancel) => (asked.push([text.split('\n')[0]!, ok, cancel]), answers.shift() ?? false),
+      unset: async (pairs) => pairs.filter((p) => !chosen.includes(p.key)),
+      focusName: () => void seen.focus++,
+      openPicker: (p) => void seen.picker.push(p),
+    });
+    return { out, asked, ...seen };
+  }
+
+  it('a name of "คลิป", "ที่", a space and a digit asks the missing-name question; declined, the focus goes to the name', async () => {
+    const r = await check(cartNames(false, [], 'คลิปที่ 1'), [false]);
+    expect(r).toMatchObject({ out: false, focus: 1, asked: [[MISSING_NAME_Q.split('\n')[0], GO_NO_CART, NAME_FIRST]] });
+  });
+
+  it('a name with no stored choice asks the unset question; "เลือกสินค้าก่อน" opens the picker for it', async () => {
+    const r = await check(['โรลม้วนผม'], [false]);
+    expect(r).toMatchObject({ out: false, asked: [['ยังไม่ได้เลือกสินค้าในตะกร้า', GO_NO_CART, PICK_FIRST]], picker: [{ key: 'โรลม้วนผม', label: 'โรลม้วนผม' }] });
+  });
+
+  it('going on answers the products to mark as having no cart; stored choices are not asked about', async () => {
+    expect((await check(['', 'ครีม', 'สบู่', 'ครีม'], [true, true], ['สบู่'])).out).toEqual([{ key: 'ครีม', label: 'ครีม' }]);
+    expect(await check(['ครีม'], [], ['ครีม'])).toMatchObject({ out: [], asked: [] });
   });
 });
 

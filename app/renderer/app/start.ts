@@ -16,8 +16,8 @@ import { bindLinkCart, clearProductForm, openLookBox, product } from './product.
 import { showPage } from './shell.ts';
 import { applySplitFields, renderSplit } from './split.ts';
 import {
-  cartNames, GO_NO_CART, jobSpec, libSaves, MISSING_NAME_Q, NAME_FIRST, namePairs, PICK_FIRST, productCheck, resetForNext,
-  rowName, rowSpec, rowsToSend, sendingLabel, startFailure, STARTING, unsetQuestion, type JobSpec,
+  cartCheck, cartNames, jobSpec, libSaves, productCheck, resetForNext, rowName, rowSpec, rowsToSend, sendingLabel,
+  startFailure, STARTING, type JobSpec,
 } from './startRules.ts';
 import { state, type JobRecord, type SplitRow } from './state.ts';
 import { markRequired, renderLive, setStep, showFootageInfo } from './wizard.ts';
@@ -38,31 +38,18 @@ async function stopAt(text: string, field: string): Promise<false> {
   return false;
 }
 
-/**
- * The cart check before automatic posting to TikTok. Answers the products to mark as having no
- * cart once their jobs are queued, or false when the start stops here.
- */
-async function cartCheck(): Promise<CartPair[] | false> {
+/** The cart check, when automatic posting includes TikTok. */
+async function checkCarts(): Promise<CartPair[] | false> {
   const auto = autoPostOpt();
   if (!auto || auto.tiktok === undefined) return [];
   const acct = auto.tiktok || DEFAULT_ACCOUNT;
-  const names = cartNames(state.split, state.splitRows, fieldText('pName'));
-  if (names.some((n) => !n)) {
-    const go = await uiDialog({ text: MISSING_NAME_Q, ok: GO_NO_CART, cancel: NAME_FIRST });
-    if (go !== true) {
-      byId('pName')?.focus();
-      return false;
-    }
-  }
-  const unset = await unsetCarts(namePairs(names), acct);
-  if (!unset.length) return [];
-  const go = await uiDialog({ text: unsetQuestion(unset.map((p) => p.label)), ok: GO_NO_CART, cancel: PICK_FIRST });
-  if (go !== true) {
-    const first = unset[0]!;
-    void openCartPicker(first.key, acct, first.label);
-    return false;
-  }
-  return unset;
+  return cartCheck({
+    names: cartNames(state.split, state.splitRows, fieldText('pName')),
+    ask: async (text, ok, cancel) => (await uiDialog({ text, ok, cancel })) === true,
+    unset: (pairs) => unsetCarts(pairs, acct),
+    focusName: () => byId('pName')?.focus(),
+    openPicker: (p) => void openCartPicker(p.key, acct, p.label),
+  });
 }
 
 interface Sent {
@@ -140,7 +127,7 @@ export async function startJobs(): Promise<void> {
     await stopAt(check.text, check.focus);
     return;
   }
-  const noCart = await cartCheck();
+  const noCart = await checkCarts();
   if (noCart === false) return;
 
   const next = byId<HTMLButtonElement>('btnNext');

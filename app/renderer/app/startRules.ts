@@ -56,6 +56,34 @@ export function cartNames(split: boolean, rows: readonly SplitRow[], productName
 export const namePairs = (names: readonly string[]): { key: string; label: string }[] =>
   [...new Set(names.filter(Boolean))].map((n) => ({ key: n, label: n }));
 
+export interface CartCheckDeps {
+  names: readonly string[];
+  /** Asks with the page's dialog; true goes on. */
+  ask(text: string, ok: string, cancel: string): Promise<boolean>;
+  unset(pairs: { key: string; label: string }[]): Promise<{ key: string; label: string }[]>;
+  focusName(): void;
+  openPicker(pair: { key: string; label: string }): void;
+}
+
+/**
+ * The cart check before automatic posting to TikTok: a missing name asked about first, then the
+ * products without a cart choice. Answers the products to mark as having no cart once their jobs
+ * are queued, or false when the start stops here.
+ */
+export async function cartCheck(d: CartCheckDeps): Promise<{ key: string; label: string }[] | false> {
+  if (d.names.some((n) => !n) && !(await d.ask(MISSING_NAME_Q, GO_NO_CART, NAME_FIRST))) {
+    d.focusName();
+    return false;
+  }
+  const unset = await d.unset(namePairs(d.names));
+  if (!unset.length) return [];
+  if (!(await d.ask(unsetQuestion(unset.map((p) => p.label)), GO_NO_CART, PICK_FIRST))) {
+    d.openPicker(unset[0]!);
+    return false;
+  }
+  return unset;
+}
+
 export interface SpecInput {
   mode: string;
   style: string;
