@@ -2,7 +2,6 @@
 // link fill, the cart keys, the checks before a start, the job requests, the library stores and
 // the wizard's state after a start.
 import { describe, expect, it } from 'vitest';
-import { cartKeyOf, cartLabelOf } from '../../app/renderer/app/carts.ts';
 import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
 import {
   cartOf, fillOf, filledNote, productOf, rebindQuestion, removeFirst, removeSecond, replaceOf, slotView,
@@ -70,21 +69,8 @@ describe('the link fill', () => {
   it('asks before a link\'s product replaces a stored choice, and not when nothing is stored', () => {
     expect(rebindQuestion('ครีม', { none: true }, cart.product))
       .toBe('"ครีม" ตั้งไว้ว่าไม่ติดตะกร้า\n\nเปลี่ยนเป็นสินค้าจากลิงก์ที่วาง?\nครีมกันแดด SPF50');
-    expect(rebindQuestion('ครีม', { id: '55', title: '' }, cart.product)).toContain('"ครีม" ผูกตะกร้าไว้แล้ว: 55\n\n');
+    expect(rebindQuestion('ครีม', { id: '55', title: '', price: '', img: '' }, cart.product)).toContain('"ครีม" ผูกตะกร้าไว้แล้ว: 55\n\n');
     expect(rebindQuestion('ครีม', null, cart.product)).toBeNull();
-  });
-});
-
-describe('cart keys', () => {
-  const made = '2026-04-10T05:00:00.000Z';
-  it('named jobs share a key by title; an unnamed job has its own and a dated label', () => {
-    expect(cartKeyOf({ id: 'a1', title: 'ครีม' })).toBe('ครีม');
-    expect(cartKeyOf({ id: 'a1', title: 'สินค้าไม่มีชื่อ' })).toBe('job:a1');
-    expect(cartKeyOf({ id: 'b2', title: '' })).toBe('job:b2');
-    expect(cartKeyOf(null)).toBe('');
-    expect(cartLabelOf({ title: 'ครีม', createdAt: made })).toBe('ครีม');
-    expect(cartLabelOf({ title: 'สินค้าไม่มีชื่อ', createdAt: made }, 'Asia/Bangkok')).toBe('สินค้าไม่มีชื่อ (10 เม.ย.)');
-    expect(cartLabelOf({ title: 'สินค้าไม่มีชื่อ', createdAt: '' })).toBe('สินค้าไม่มีชื่อ ()');
   });
 });
 

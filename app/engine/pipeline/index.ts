@@ -12,10 +12,10 @@ export {
   bandSpans, tidySpans, NOT_FOR_SALE, AUTO_VOICE, AUTO_LENGTH, FIXED_LENGTHS, CLEANED_DIR, TEXT_MARK,
 } from './multiPrepare.ts';
 export type { MultiPrepared } from './multiPrepare.ts';
-export { remembered, fileKey, STEP_DIR } from './stepCache.ts';
+export { remembered, fileKey, stepFile, STEP_DIR } from './stepCache.ts';
 // Multi-clip plans and production.
 export {
-  produceMulti, multiSummary, voiceFor, clipCount, renderSlots, PLANS_FILE, VOICE_DIR, VOICE_LOG, SFX_DIR, NO_VOICE_KEY,
+  produceMulti, multiSummary, voiceFor, clipCount, renderSlots, ENV_RENDER_SLOTS, PLANS_FILE, VOICE_DIR, VOICE_LOG, SFX_DIR, NO_VOICE_KEY,
 } from './multi.ts';
 export type { CountChoice, PlanSummaryItem } from './multi.ts';
 export type { RenderDeps } from './renderDeps.ts';

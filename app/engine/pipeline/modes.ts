@@ -38,7 +38,8 @@ export interface ModeStages {
 }
 
 const MULTI: ModeStages = {
-  prepare: prepareMulti,
+  // Footage that sells nothing goes on as a plain edit, once that mode can take it.
+  prepare: (job, ctx, onProgress) => prepareMulti(job, ctx, onProgress, { mayEdit: modeReady(MODES.edit) }),
   produce: (run) => produceMulti(run.job, run.ctx, run.record as never, run.music, run.job.options ?? {}, run.onProgress, run.shouldStop),
   summary: (job, record) => multiSummary(job, record as never),
 };

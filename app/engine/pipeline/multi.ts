@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { PlanShot } from '../brain/index.ts';
 import {
-  ensureDir, errorMessage, isStop, scrub, workDirOf, writeJsonAtomic,
+  DEV_PREFIX, ensureDir, errorMessage, isStop, scrub, workDirOf, writeJsonAtomic,
   type ClipRecord, type EngineContext, type JobOptions, type JobRecord, type OnProgress, type ProgressEvent,
 } from '../core/index.ts';
 import { DEFAULT_TTS_MODEL, VOICES, type VoiceTake } from '../speech/index.ts';
@@ -93,9 +93,21 @@ export function multiSummary(job: JobRecord, prepared: MultiPrepared): PlanSumma
   }));
 }
 
-/** How many clips render at once: each FFmpeg run already spreads over several cores. */
-export function renderSlots(cores: number = os.availableParallelism()): number {
-  return Math.max(1, Math.min(3, Math.floor(cores / 4)));
+/** Measured on 1080 × 1920 footage: one clip's FFmpeg run keeps about four cores busy and holds about 1.6 GB. */
+const CORES_PER_RENDER = 4;
+const MEMORY_PER_RENDER = 2.5 * 1024 ** 3;
+const MOST_RENDERS = 4;
+
+/** Developer switch: a whole number of clips to render at once in place of the machine's bound. */
+export const ENV_RENDER_SLOTS = `${DEV_PREFIX}RENDERS`;
+
+/** How many clips render at once: as many as the cores keep busy, within the memory, at most four. */
+export function renderSlots(cores: number = os.availableParallelism(), memory: number = os.totalmem()): number {
+  const forced = Number(process.env[ENV_RENDER_SLOTS]);
+  if (Number.isInteger(forced) && forced >= 1) return forced;
+  const byCores = Math.round(cores / CORES_PER_RENDER);
+  const byMemory = Math.floor(memory / MEMORY_PER_RENDER);
+  return Math.max(1, Math.min(MOST_RENDERS, byCores, byMemory));
 }
 
 export interface MultiOptions {

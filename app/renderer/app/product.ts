@@ -4,12 +4,13 @@
 import { api, fileUrl } from './api.ts';
 import { uiAlert } from './dialog.ts';
 import { byId, fieldText } from './dom.ts';
-import { cacheCart, cartKeyOf, cartLabelOf } from './carts.ts';
+import { bindingOf, cartKeyOf, cartLabelOf } from './postingCartRules.ts';
+import { cacheCart } from './postingCarts.ts';
 import { capErr } from './format.ts';
 import { updateLookPreview } from './looks.ts';
 import {
   cartOf, fillOf, filledNote, hasWebLink, LINK_FAILED, LINK_KEPT, LINK_NEEDED, LINK_NOTE, LINK_READING, LINK_REPLACE,
-  productOf, rebindQuestion, removeFirst, removeSecond, replaceOf, slotView, type CartBinding, type LinkResult,
+  productOf, rebindQuestion, removeFirst, removeSecond, replaceOf, slotView, type LinkResult,
   type ProductRecord,
 } from './productRules.ts';
 import { state, type JobRecord } from './state.ts';
@@ -183,8 +184,8 @@ export async function bindLinkCart(job: Pick<JobRecord, 'id' | 'title' | 'create
     const key = cartKeyOf(job);
     if (!key) return;
     const acct = cart.acct || 'default';
-    const stored = ((await api().tiktokCartGet(key, acct)) ?? null) as CartBinding | null;
-    if (stored?.id && String(stored.id) === String(cart.product.id)) return;
+    const stored = bindingOf(await api().tiktokCartGet(key, acct));
+    if (stored && 'id' in stored && String(stored.id) === String(cart.product.id)) return;
     const question = rebindQuestion(cartLabelOf(job), stored, cart.product);
     if (question && !systemConfirm(question)) return;
     const { id, title = '', price = '', img = '' } = cart.product;

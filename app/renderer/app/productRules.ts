@@ -1,6 +1,7 @@
 // The product form's rules as pure functions: the record a job carries, the two picture slots and
 // what a removal does to the pictures' placement, the link fill and its note, and the question
 // before a link's cart replaces a stored one.
+import type { CartBinding } from './postingCartRules.ts';
 
 export type ImagePos = 'top' | 'force' | 'corner';
 export const IMAGE_POS: readonly ImagePos[] = ['top', 'force', 'corner'];
@@ -149,19 +150,10 @@ export function filledNote(site: string, tookPicture: boolean, cart: LinkedCart 
   return `${note} · ตรวจ/แก้ได้เลย`;
 }
 
-/** A stored cart choice as the cart store answers it. */
-export interface CartBinding {
-  id?: string;
-  title?: string;
-  price?: string;
-  img?: string;
-  none?: boolean;
-}
-
 /** The question before a link's product replaces a stored choice; null when nothing is stored. */
 export function rebindQuestion(label: string, stored: CartBinding | null, linked: LinkedCart['product']): string | null {
   if (!stored) return null;
-  const was = stored.none ? 'ตั้งไว้ว่าไม่ติดตะกร้า' : stored.id ? `ผูกตะกร้าไว้แล้ว: ${stored.title || stored.id}` : null;
+  const was = 'none' in stored ? 'ตั้งไว้ว่าไม่ติดตะกร้า' : stored.id ? `ผูกตะกร้าไว้แล้ว: ${stored.title || stored.id}` : null;
   if (!was) return null;
   return `"${label}" ${was}\n\nเปลี่ยนเป็นสินค้าจากลิงก์ที่วาง?\n${linked.title || linked.id}`;
 }

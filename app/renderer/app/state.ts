@@ -2,9 +2,10 @@
 // starts from these values. Only the job-list push writes `jobs` once start-up has run.
 import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/core/index.ts';
 import type { KeyTestResult } from '../../engine/brain/index.ts';
-import type { SocialAccounts } from './accounts.ts';
+import type { PostAsPage, SocialAccounts } from './accounts.ts';
+import type { CartBinding, CartPick } from './postingCartRules.ts';
 import type { FootageScan } from './footageRules.ts';
-import type { CartBinding, LinkedCart } from './productRules.ts';
+import type { LinkedCart } from './productRules.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
@@ -83,13 +84,19 @@ export interface PageState {
   productImage2: string | null;
   /** The phone's current receiving of footage. */
   recv: PhoneReceive | null;
+  /** Posting: the clip the single post dialog is on. */
+  posting: { jobId: string; idx: number } | null;
+  /** Posting accounts: a Facebook account's pages, once they were asked for. */
+  fbPages: Map<string, PostAsPage[]>;
+  /** Carts: "<account>|<cart key>" → the stored choice, or null for never chosen. */
+  cartCache: Map<string, CartBinding | null>;
+  /** Carts: the showcase picker. */
+  cartPick: CartPick;
   /** Option rows: the voice gender, and the b-roll tick kept while its box is disabled. */
   gender: 'female' | 'male';
   brollWant: boolean | null;
   /** Product form: the TikTok cart the last link fill found, bound when the job starts. */
   linkCart: LinkedCart | null;
-  /** TikTok carts: account id, "|" and cart key → the stored choice, or null for never chosen. */
-  cartCache: Map<string, CartBinding | null>;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -143,10 +150,13 @@ export function initialState(): PageState {
     productImage: null,
     productImage2: null,
     recv: null,
+    posting: null,
+    fbPages: new Map(),
+    cartCache: new Map(),
+    cartPick: { key: '', acct: 'default', list: null, lists: new Map(), diag: '' },
     gender: 'female',
     brollWant: null,
     linkCart: null,
-    cartCache: new Map(),
   };
 }
 

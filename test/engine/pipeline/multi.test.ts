@@ -208,9 +208,10 @@ describe('multi-clip production', () => {
     expect(plans.map((p: { texts?: unknown }) => !!p.texts)).toEqual([true, false, false]);
   });
 
-  it('renders up to a bound the cores allow', () => {
-    expect(renderSlots(1)).toBe(1);
-    expect(renderSlots(4)).toBe(1);
-    expect(renderSlots(16)).toBeGreaterThanOrEqual(2);
+  it('renders as many at once as the cores keep busy, within the memory, at most four', () => {
+    const GB = 1024 ** 3;
+    expect([1, 4, 8, 15, 64].map((cores) => renderSlots(cores, 64 * GB))).toEqual([1, 1, 2, 4, 4]);
+    expect(renderSlots(16, 8 * GB)).toBe(3);
+    expect(renderSlots(16, 4 * GB)).toBe(1);
   });
 });
