@@ -20,6 +20,9 @@ import { ENV_GEMINI_BASE } from '../../app/engine/brain/index.ts';
 import { registerKeyHandlers } from '../../app/main/geminiKeys.ts';
 import { settingsPayload, settingsView } from '../../app/renderer/app/settingsRules.ts';
 import { keyResult } from './records.ts';
+import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
+import { productOf } from '../../app/renderer/app/productRules.ts';
+import { jobSpec, rowSpec } from '../../app/renderer/app/startRules.ts';
 
 type Handler = (...args: unknown[]) => unknown;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -163,6 +166,31 @@ describe('the settings tab', () => {
     expect(loadSettings()).toMatchObject(payload);
     // Back as the page found it, for the other tests of this file.
     await real.get('saveSettings')!({ brain: 'claude' });
+  });
+});
+
+describe('the start', () => {
+  it('a job request the page builds passes the bridge and the real store makes its record from it', async () => {
+    const options = buildOptions({
+      mode: 'single', split: false, merge: false, voice: false, voiceInfo: '', muteOriginal: false, noCta: true, broll: true,
+      gender: 'female', voiceStyle: 'bright', voiceName: 'auto', music: true, sfx: true, editLevel: 'normal', versions: 3,
+      footTotal: 300, editStyle: 'auto', textTpl: 'interview', review: false, planReview: true, aiScore: true, voiceLen: 'auto',
+      fixRounds: 2, look: { font: 'kanitx', bg: 'marker', layout: 'tiktok' }, lookTouched: false, editSubs: true, editLen: 'auto',
+      editTitle: 'none', editTitleText: '', editSfx: false, oneLen: 'auto', sliceLen: 'auto', autoPost: null,
+    });
+    const product = productOf({ name: ' คลิป ที่ 3 ', points: 'ลอนสวย', price: '', image: null, image2: null, imagePos: 'force' });
+    const one = jobSpec({ mode: 'single', style: 'beauty', count: 0, inputs: ['/footage/a.mp4'], inputDir: '/footage/a.mp4', footTotal: 300, product }, options);
+    const row = rowSpec({ path: '/footage/b.mp4', name: 'b.mp4', dur: 200, pname: 'โรลม้วนผม', points: '', images: ['/p/1.jpg'] }, { style: 'beauty', product }, options);
+    const shape = ARG_SHAPES.addJob[0]!.shape;
+    for (const spec of [one, row]) expect(shape.safeParse(spec).success).toBe(true);
+
+    const made = (await real.get('addJob')!(one)) as JobRecord;
+    expect(made).toMatchObject({ title: 'สินค้าไม่มีชื่อ', tag: 'คลิป ที่ 3', count: 0, autoCount: true, maxCount: 30, footageMode: 'single', status: 'queued' });
+    expect(made.options).toEqual({ ...options, versions: 3 });
+    expect(made.product).toMatchObject({ name: '', points: 'ลอนสวย', imagePos: 'force' });
+    const split = (await real.get('addJob')!(row)) as JobRecord;
+    expect(split).toMatchObject({ title: 'โรลม้วนผม', footageMode: 'voiced', footTotal: 200, product: { image: '/p/1.jpg' } });
+    expect(split.product).not.toHaveProperty('images');
   });
 });
 
