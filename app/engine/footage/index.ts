@@ -32,3 +32,40 @@ export { maskBox, maskFit, fillMask, cleanFrame } from './textMask.ts';
 export type { Pixels, PixelBox, FitResult } from './textMask.ts';
 export { cleanSource, CLEAN_SUFFIX, ENV_CLEAN_DEBUG } from './cleanSource.ts';
 export type { CleanResult } from './cleanSource.ts';
+// Product clips: the plan record, the shot time line, the shared FFmpeg building blocks, product cards and the
+// one-run render.
+export type { ClipPlan, ShotOrderEntry, TextOverride, PlanShotLike, ShotTable } from './clipPlan.ts';
+export {
+  stripKeys, byTime, chronoTake, spareShots, holdAtShotEnd, pickShotSegments, buildTimeline, buildShotcapTimeline,
+  hookSection, contiguous,
+} from './timeline.ts';
+export type { ShotSegment, TimedText, LineTimeline, ShotCaption, ShotcapTimeline } from './timeline.ts';
+export { W, H, FPS, BAND_CROP_KEY, sourceFit, videoChain, textBandFix } from './segmentChain.ts';
+export type { TextBandFix, SourceFit, TextBandEntry, TextBands } from './segmentChain.ts';
+export { FONTS_SUB, LONG_PATH, graphEscape, prepareFonts, userTempDir, assFilter } from './burn.ts';
+export {
+  SOFTWARE_ENCODER, NVENC_ENCODER, MAC_ENCODER, CPU_SETTING, trialArgs, createEncoderPicker, pickEncoder,
+  encoderCache,
+} from './encoder.ts';
+export type { EncoderArgs, EncoderPicker, EncoderPickerOptions } from './encoder.ts';
+export { SFX_LIB, SFX_EXT, SFX_PICK, SFX_GAIN, WHOOSH_MIX, SFX, ensureSfx, whooshFor } from './sfx.ts';
+export type { SfxKind, SfxTable, SfxOptions } from './sfx.ts';
+export { progressReader } from './progress.ts';
+export type { ProgressTick } from './progress.ts';
+export {
+  IMG, BOX, PAIR, DEFAULT_PLACE, findProductImage, findProductImages, cardFilter, makeCard, makePairCard,
+  makeCardSet, makeCards, makeSplitCards, cardScale, cardScale2, cardPos, splitPos, cardOrigin,
+} from './cards.ts';
+export type { CardPlace, ProductCard, CardBox, CardJob } from './cards.ts';
+export { VOICE_DELAY, RUN_HEAD, readLength, segmentInput, clipGraph } from './clipGraph.ts';
+export type { SoundHit, ClipGraphInput, ClipGraph } from './clipGraph.ts';
+export {
+  SHOTCAP_TPL, CAPTION_KIND, NO_NAME_KIND, CARD_CTA, LINE_HIT, CTA_HIT, STICKER_HIT, textModeOf, shotcapTarget,
+  voiceSpan, productNames, nameHold, voiceCaptions, titleEnd, closingCard, shotcapSections, voiceSections,
+  placeStickers, stickerEvents, sfxPlan, shotcapTexts, voiceTexts, lineTexts, stickerRows,
+} from './clipText.ts';
+export type { TextMode, ClipTexts, SfxPlanInput } from './clipText.ts';
+export { NO_TALK_TPL, FALLBACK_TPL, DEFAULT_ENDING, SIG_SWITCH, productSig } from './productSig.ts';
+export type { JobSignature, SigJob } from './productSig.ts';
+export { BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, renderClip } from './render.ts';
+export type { RenderOptions, RenderResult } from './render.ts';
