@@ -68,4 +68,6 @@ export type { TextMode, ClipTexts, SfxPlanInput } from './clipText.ts';
 export { NO_TALK_TPL, FALLBACK_TPL, DEFAULT_ENDING, SIG_SWITCH, productSig } from './productSig.ts';
 export type { JobSignature, SigJob } from './productSig.ts';
 export { BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, renderClip } from './render.ts';
+// Shared with the voiced clip render: the stop, the part file, the thumbnail and optional AI help.
+export { stopSignal, dropPart, takeThumb, optional } from './render.ts';
 export type { RenderOptions, RenderResult } from './render.ts';

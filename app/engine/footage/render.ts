@@ -128,7 +128,7 @@ function dressShotcap(plan: ClipPlan, c: DressContext): Dressed {
 }
 
 /** Optional AI help that may fail without harm, though a stop still stops. */
-async function optional<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+export async function optional<T>(work: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await work();
   } catch (err) {
@@ -220,7 +220,7 @@ function finishSegments(segments: ShotSegment[], o: RenderOptions): void {
 }
 
 /** A stop check and the job's signal as one signal that ends the FFmpeg run. */
-function stopSignal(o: RenderOptions): { signal: AbortSignal; checkStop: () => void; done: () => void } {
+export function stopSignal(o: Pick<RenderOptions, 'signal' | 'stopped'>): { signal: AbortSignal; checkStop: () => void; done: () => void } {
   const ac = new AbortController();
   const outer = o.signal ?? ctxSignal();
   const onAbort = () => ac.abort(new StopError());
@@ -244,14 +244,14 @@ function stopSignal(o: RenderOptions): { signal: AbortSignal; checkStop: () => v
 }
 
 /** A killed FFmpeg may hold its output a moment longer (Windows); the failure to report is the render's own. */
-function dropPart(part: string): void {
+export function dropPart(part: string): void {
   try {
     fs.rmSync(part, { force: true, maxRetries: 5, retryDelay: 100 });
   } catch {}
 }
 
 /** The finished clip's still, whole or not at all. */
-async function takeThumb(clip: string, thumb: string, total: number, signal: AbortSignal): Promise<void> {
+export async function takeThumb(clip: string, thumb: string, total: number, signal: AbortSignal): Promise<void> {
   const tmp = path.join(path.dirname(thumb), `.${process.pid}.${path.basename(thumb)}`);
   try {
     await ffmpeg([
