@@ -203,7 +203,7 @@ export function voicedTimeline(plan: Pick<VoicedPlan, 'index' | 'items'>, o: Tim
       for (let j = 0; left > REMAIN_MIN && j < PIECES_MAX; j++) {
         const shot = usable[(j + plan.index) % usable.length]!;
         let d = Math.min(left, PIECE_MAX, shotLength(shot));
-        if (left - d < FILL_TAIL_MIN) d = left;
+        if (left - d < FILL_TAIL_MIN - 1e-9) d = left;
         if (!(d > 0)) continue;
         place(read(shot.file, Number(shot.start), d), shot.file, Number(shot.start), { dur: d, zoom: FILL_ZOOM, pan: (j % 3) - 1 }, false, t);
         left -= d;
