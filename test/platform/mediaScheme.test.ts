@@ -141,12 +141,19 @@ describe('rangeStream', () => {
     const got = await readAll(rangeStream(big, 5, data.length - 2));
     expect(got.equals(data.subarray(5, data.length - 1))).toBe(true);
 
-    const fds = () => fs.readdirSync('/proc/self/fd').length;
-    const before = fds();
+    // Only the descriptors open on this file count: others of the process come and go on their own.
+    const onBig = () => fs.readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/self/fd/${fd}`) === big;
+      } catch {
+        return false;
+      }
+    }).length;
     const s = rangeStream(big, 0, data.length - 1);
     await new Promise((r) => s.once('data', r));
+    expect(onBig()).toBe(1);
     s.destroy();
-    await expect.poll(fds).toBe(before);
+    await expect.poll(onBig).toBe(0);
   });
 
   it('ends with an error for a file that is gone', async () => {

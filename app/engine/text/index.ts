@@ -58,9 +58,9 @@ export {
 } from './restyle.ts';
 export {
   writerState, measureIn, TRIO_STYLES, trioStyle, trioHeader, fadePop, blurTag, highlight, hlLine, line2, topC,
-  tScale, tShift, parseKeys, capPlain, styled, nameLine, marked,
+  tScale, tShift, parseKeys, capPlain, styled, nameLine, marked, markerBand,
 } from './trio.ts';
-export type { WriterState, StyledText, Marked } from './trio.ts';
+export type { WriterState, StyledText, Marked, MarkerBand } from './trio.ts';
 export { BOX_MIN, BOX_MAX, boxW, wordsOf, wrapToWidth } from './boxWrap.ts';
 export { fit2, fitBase, realWidth } from './titleFit.ts';
 export type { FitResult } from './titleFit.ts';

@@ -286,18 +286,42 @@ export function marked(
   const v = Math.round(Math.max(14, 0.22 * size));
   const baseline = cy + (target - (rows.length - 1) / 2) * size + w.measure.assBaseline(size, L.font.file);
   const y = Math.round(baseline + 0.4 * L.ow);
-  const u = Math.round(0.35 * v);
-  const r = Math.round(v / 2);
   const from = Math.min(start + 0.22, end - 0.3);
   const recoloured = text.split(hlSwitch).join(`{\\c${tagColor(L.text)}}`);
   if (from < start) return { text: recoloured, rows: [] };
-  const wipe = Math.round(Math.min(240, Math.max(60, (end - from) * 1000)));
-  const path = `m ${u + r} 0 l ${bandW + u - r} 0 b ${bandW + u} 0 ${bandW + u} ${v} ${bandW - r} ${v} `
+  const row = markerBand({
+    x, y, width: bandW, height: v, from, end, colour: L.marker, style: 'TTitle', layer: Math.max(0, layer - 1),
+  });
+  return { text: recoloured, rows: [row] };
+}
+
+export interface MarkerBand {
+  /** Top-left corner of the band. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  from: number;
+  end: number;
+  colour: string;
+  style: string;
+  layer: number;
+}
+
+/**
+ * A marker stroke: a band slanted to the right with rounded ends, wiping in from its left edge over at most
+ * 240 ms (at least 60 ms) and shown to `end`.
+ */
+export function markerBand(b: MarkerBand): string {
+  const { x, y, width: w, height: v } = b;
+  const u = Math.round(0.35 * v);
+  const r = Math.round(v / 2);
+  const wipe = Math.round(Math.min(240, Math.max(60, (b.end - b.from) * 1000)));
+  const path = `m ${u + r} 0 l ${w + u - r} 0 b ${w + u} 0 ${w + u} ${v} ${w - r} ${v} `
     + `l ${r} ${v} b 0 ${v} ${u} 0 ${u + r} 0`;
   const clip0 = `${x - 2},${y - 4},${x - 1},${y + v + 4}`;
-  const clip1 = `${x - 2},${y - 4},${x + bandW + u + 4},${y + v + 4}`;
-  const row = dlg(from, end, 'TTitle',
-    `{\\an7\\pos(${x},${y})\\bord0\\shad0\\blur0\\c${tagColor(L.marker)}\\clip(${clip0})`
-      + `\\t(0,${wipe},\\clip(${clip1}))\\p1}${path}`, Math.max(0, layer - 1));
-  return { text: recoloured, rows: [row] };
+  const clip1 = `${x - 2},${y - 4},${x + w + u + 4},${y + v + 4}`;
+  return dlg(b.from, b.end, b.style,
+    `{\\an7\\pos(${x},${y})\\bord0\\shad0\\blur0\\c${tagColor(b.colour)}\\clip(${clip0})`
+      + `\\t(0,${wipe},\\clip(${clip1}))\\p1}${path}`, b.layer);
 }

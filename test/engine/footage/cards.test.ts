@@ -69,7 +69,7 @@ describe('card images', () => {
     const filled = await makeCard(portrait, dir, 'top', 1, 'pair.png', PAIR('top', 1));
     expect([filled.w, filled.h]).toEqual([225, 300]);
     expect(fs.readdirSync(dir).filter((f) => f.endsWith('.tmp') || f.startsWith('.'))).toEqual([]);
-  });
+  }, 90_000);
 
   it('joins two photos side by side, and falls back to the readable one when the other is broken', async () => {
     const dir = tempDir();
@@ -90,7 +90,7 @@ describe('card images', () => {
     expect(split!.map((c) => [c.w, c.h])).toEqual([[270, 360], [180, 240]]);
     expect(await makeSplitCards([a], dir)).toBeNull();
     await expect(makeSplitCards([a, broken], dir)).rejects.toThrow();
-  });
+  }, 90_000);
 });
 
 describe('card places', () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import {
-  BAND_CROP_KEY, segmentInput, sourceFit, textBandFix, videoChain, type PlanShotLike, type ShotSegment,
+  BAND_CROP_KEY, holdAtShotEnd, segmentInput, sourceFit, textBandFix, videoChain, type PlanShotLike, type ShotSegment,
 } from '../../../app/engine/footage/index.ts';
 import { tempDir } from '../../fixtures.ts';
 
@@ -12,6 +12,11 @@ const exec = promisify(execFile);
 const shot = (p: Partial<PlanShotLike> = {}): PlanShotLike =>
   ({ id: 1, file: 'land.mp4', start: 0, end: 10, sourceW: 1920, sourceH: 1080, hasAudio: false, ...p }) as PlanShotLike;
 const seg = (p: Partial<ShotSegment> = {}): ShotSegment => ({ shot: shot(), start: 2, dur: 2, ...p });
+/** The read length a segment's input asks for, once its hold is known. */
+const readLengthOf = (s: ShotSegment): string => {
+  holdAtShotEnd(s);
+  return segmentInput(s)[3]!;
+};
 
 describe('videoChain', () => {
   it('scales to cover the zoomed frame, crops with the pan, and times the segment', () => {
@@ -147,5 +152,16 @@ describe('segment chain in FFmpeg', () => {
     const covered = await exec('ffmpeg', ['-v', 'error', ...segmentInput(c), '-filter_complex', `${videoChain(0, c)};[v0]format=gray,scale=108:192[o]`,
       '-map', '[o]', '-frames:v', '1', '-f', 'rawvideo', '-'], { encoding: 'buffer' });
     expect(Math.max(...(covered.stdout as Buffer))).toBeLessThan(120);
+  });
+
+  it('fills a held segment to its length from the half second it reads', async () => {
+    const dir = tempDir();
+    const src = path.join(dir, 'short.mp4');
+    await exec('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=120x214:d=1:r=30', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', src]);
+    const s = seg({ start: 0.5, dur: 1.5, slow: 2, shot: shot({ file: src, start: 0, end: 1, sourceW: 120, sourceH: 214 }) });
+    expect(readLengthOf(s)).toBe('0.500');
+    const { stdout } = await exec('ffmpeg', ['-v', 'error', ...segmentInput(s), '-filter_complex', `${videoChain(0, s)};[v0]scale=54:96[o]`,
+      '-map', '[o]', '-f', 'framemd5', '-']);
+    expect(stdout.split('\n').filter((l) => /^0,/.test(l))).toHaveLength(45);
   });
 });

@@ -8,11 +8,6 @@ import { HOOK_BACKREF, HOOK_BAD_END, HOOK_BAD_START, THAI_NUM } from './tables.t
 
 export { workDirOf };
 
-const THAI_MARKS = /[\u0E31\u0E34-\u0E3A\u0E47-\u0E4E]/g;
-
-/** Visual length: UTF-16 units without the Thai marks that take no room on a line (spaces count). */
-export const VIS = (text: unknown): number => String(text ?? '').replace(THAI_MARKS, '').length;
-
 /** A plain record (not a list): the shape of an AI answer's objects. */
 export const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

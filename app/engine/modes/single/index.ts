@@ -1,5 +1,6 @@
 // The single-source mode: one clip (and further versions) cut from one take in which the seller speaks.
-// Preparation and the AI take pick, the keep list, word fixes from listening, and the mode's shared tables.
+// Preparation and the AI take pick, the keep list, word fixes from listening, the subtitles, captions, titles and
+// overlays of a clip, and the mode's shared tables.
 export {
   FPS, q, TS, SUB_SAFE_Y, SUB_NO_START, SUB_NO_END, TAIL_PARTICLE, KEEP_DUP, HOOK_BAD_START, HOOK_BAD_END,
   HOOK_BACKREF, HOOK_MAX, POP_FONT, POP_COLORS, POP_Q, IV_FONT, IV_WHITE, IV_YELLOW, STICKER_RULES, STICKER_SKIP,
@@ -9,7 +10,7 @@ export {
 export type { CaptionFont, StickerKind, DoodlePart, EndingKind } from './tables.ts';
 export { ICON_RULES } from '../../text/index.ts';
 export {
-  VIS, cutText, plain, cleanT, mmss, subJoin, bracketRich, styleOf, lookOf, editLevelOf, EDIT_LEVELS,
+  cutText, plain, cleanT, mmss, subJoin, bracketRich, styleOf, lookOf, editLevelOf, EDIT_LEVELS,
   DEFAULT_EDIT_LEVEL, VERSION_SUB, variantJob, normHeard, retakeCut, hookTextOk, versionsCap, workDirOf,
 } from './basics.ts';
 export type { RichRun, EditLevel, VersionFields, VersionJob } from './basics.ts';
@@ -37,9 +38,30 @@ export { loudnessArgs, parseLoudness, edgeLoudness, judgeEdges, checkCutEdges } 
 export type { LoudWindow, EdgeVerdict } from './cutEdges.ts';
 export { CUT_FAULTS, wordFixSingle } from './wordFix.ts';
 export type { RenderSingle, WordFixDeps, WordFixResult, EdgeNote } from './wordFix.ts';
-export { sigFor } from './subtitles.ts';
-export type { Signature, SignatureOf } from './subtitles.ts';
-export { POP_WEAK, popMarks } from './popups.ts';
-export { similar } from './titles.ts';
+export {
+  sigFor, MAI_YAMOK, yamokText, yamokDeep, mergeRepeats, subRuns, subRunTexts, breakCost, subtitleChunks, chunkKey,
+  applySubEdits,
+} from './subtitles.ts';
+export type { Signature, SignatureOf, SpokenWord, RunWord, WordRun, SubtitleChunk } from './subtitles.ts';
+export { SUB_STYLE, avoidOf, subAnchor, subsAss } from './subsAss.ts';
+export type { SubsOptions } from './subsAss.ts';
+export {
+  POP_WEAK, popMarks, emphLines, emphWindows, popItems, fittedSize, popCaptionAss, partsWithEmph,
+} from './popups.ts';
+export type { RichLine, EmphasisWindow, PopItem } from './popups.ts';
+export { bigCaptionAss, phraseChunks, twoLines, hookItems, checkTimes } from './captions.ts';
+export type { BigCaption, PhraseChunk, CheckPlan } from './captions.ts';
+export {
+  TITLE_TYPING, TITLE_ANIM, cleanTitleLine, quoteMark, typeTokens, typeLine, titleMode, titleSections,
+} from './titleText.ts';
+export type { TypeToken, TitleMode, TitleSection } from './titleText.ts';
+export { TITLE_STYLE, similar, titlesAss, headerAss } from './titles.ts';
+export type { TitleOptions, CheckRow, HeaderTexts } from './titles.ts';
+export {
+  BEAT_DEFAULTS, HIT_SOUND, WHOOSH_TRANSITION, zoomBeats, stickerEvents, problemFlashes, dodgeFace, doodleAss,
+  sfxHits,
+} from './overlays.ts';
+export type { StickerEvent, Point, SfxKind, SoundSet, SfxHit } from './overlays.ts';
+export { FACE_W, FACE_H, faceArgs, faceSpanOf, faceSpan } from './faces.ts';
 export { keywordIcons } from './icons.ts';
 export type { KeywordIcon } from './icons.ts';

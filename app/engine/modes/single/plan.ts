@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PREPARED_FILE, workDirOf, writeJsonAtomic, type WorkDirJob } from '../../core/index.ts';
 import type { TimedWord } from '../../speech/index.ts';
+import type { Pace } from '../../text/index.ts';
 
 /** The plan's `mode`: the mark of a single-source plan among the prepared records. */
 export const SINGLE_MODE = 'single';
@@ -68,11 +69,7 @@ export interface PlanCheck {
   text: string;
 }
 
-export interface Pace {
-  long: number;
-  leave: number;
-  words?: boolean;
-}
+export type { Pace };
 
 export interface SinglePlan {
   mode: string;

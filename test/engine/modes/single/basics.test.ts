@@ -3,10 +3,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { JobRecord } from '../../../../app/engine/core/index.ts';
 import {
-  ICON_RULES, PRICE_TXT, PROBLEM_RE, SOLVED_RE, STICKER_RULES, VIS, bracketRich, cleanT, editLevelOf, hookTextOk,
+  ICON_RULES, PRICE_TXT, PROBLEM_RE, SOLVED_RE, STICKER_RULES, bracketRich, cleanT, editLevelOf, hookTextOk,
   keywordIcons, lookOf, mmss, normHeard, plain, retakeCut, styleOf, subJoin, variantJob, versionsCap, workDirOf,
   type VersionFields,
 } from '../../../../app/engine/modes/single/index.ts';
+import { visualLen } from '../../../../app/engine/text/index.ts';
 import { tempDir } from '../../../fixtures.ts';
 
 const job = (over: Partial<JobRecord> = {}): JobRecord => ({
@@ -44,8 +45,8 @@ describe('versions', () => {
 
 describe('text helpers', () => {
   it('counts visual length without the marks of no width, spaces included', () => {
-    expect(VIS('ที่นี่')).toBe(2);
-    expect(VIS('ราคา 199 บาท')).toBe(12);
+    expect(visualLen('ที่นี่')).toBe(2);
+    expect(visualLen('ราคา 199 บาท')).toBe(12);
   });
 
   it('formats whole minutes and seconds', () => {

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NoSpeechError, isNoSpeech, type EngineContext, type JobRecord, type ProgressEvent } from '../../../../app/engine/core/index.ts';
 import { TRANSCRIBE_MODEL } from '../../../../app/engine/speech/index.ts';
+import { sigOf } from '../../../../app/engine/text/index.ts';
 import {
   TAKES_FILE, displaySize, dropIds, mergeFiles, nameOrder, noiseFloor, planFile, prepareSingle, settleDrop, takeList,
   type TakeSegment,
@@ -172,7 +173,8 @@ describe('prepareSingle', () => {
     expect(plan).toMatchObject({ mode: 'single', file: take, drop: [], header: { tag: 'ครีมใสใส', line: '', promo: '' }, titles: [], checks: [], overlays: null });
     expect(plan.segments.map((s) => [s.id, s.text])).toEqual(TEXTS.map((t, i) => [i + 1, t.join('')]));
     expect(plan.words).toHaveLength(6);
-    expect(plan.pace).toEqual({ long: 0.9, leave: 0.4 });
+    // The beauty category's edit style sets the pace.
+    expect(plan.pace).toEqual({ ...sigOf('beauty')!.pace });
     expect(JSON.parse(fs.readFileSync(planFile(job), 'utf8'))).toEqual(plan);
     const list = fs.readFileSync(path.join(path.dirname(planFile(job)), TAKES_FILE), 'utf8');
     expect(list.split('\r\n')).toEqual(plan.segments.map((s) => expect.stringMatching(new RegExp(`^✓ {3}${s.id} \\[0:0\\d\\] ${s.text}$`))));
