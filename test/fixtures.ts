@@ -175,3 +175,11 @@ export function joinedClip(name: string, parts: string[], sound = true, x264 = X
   ];
   return ffFixture(name, args);
 }
+
+const PRODUCT_SHOT = 's=360x640:r=15:d=2.5';
+/** Two silent product clips of three scenes each (about 7.5 s apiece), for whole product jobs. */
+export const productFootage = (): Promise<string[]> => Promise.all([
+  joinedClip('product-a.mp4', [`testsrc2=${PRODUCT_SHOT}`, `rgbtestsrc=${PRODUCT_SHOT}`, `smptehdbars=${PRODUCT_SHOT}`], false),
+  joinedClip('product-b.mp4', [`testsrc=${PRODUCT_SHOT}`, `mandelbrot=${PRODUCT_SHOT.replace(':d=2.5', '')},trim=duration=2.5`,
+    `cellauto=s=360x640:r=15:rule=30,trim=duration=2.5`], false),
+]);
