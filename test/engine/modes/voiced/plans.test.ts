@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MSG_NO_REMIX, applyViews, emptyShare, makeVoicedPlans, remixVoicedPlan, revealHolds, groupContext, viewAt,
 } from '../../../../app/engine/modes/voiced/index.ts';
-import { SAY, fiveGroups, recordOf, type LineSpec } from './records.ts';
+import { fiveGroups, recordOf, type LineSpec } from './records.ts';
 
 const A = '/in/live.mp4';
 const B = '/in/cam2.mp4';
