@@ -7,7 +7,7 @@ import {
 import { voicedTexts, type VoicedPlan, type VoicedRecord } from '../../../app/engine/modes/voiced/index.ts';
 import {
   ERROR_LOG, PLANS_FILE, footageCapacity, freshCount, planSummary, planVoiced, produceVoiced, rankOrders,
-  type VoicedDeps,
+  type PlanSummaryItem, type VoicedDeps,
 } from '../../../app/engine/pipeline/index.ts';
 import { tempDir } from '../../fixtures.ts';
 import { groupsOf, recordOf, type LineSpec } from '../modes/voiced/records.ts';
@@ -167,7 +167,7 @@ describe('produceVoiced', () => {
       { product: 'Aura Night' });
     const job = voicedJob({ count: 2, product: { name: 'ครีมใส', points: '', price: '' } });
     const rec = prepared(job, record);
-    const summary = await planSummary(job);
+    const summary = (await planSummary(job)) as PlanSummaryItem[];
     const { deps } = fakeRenders();
     await produceVoiced(job, ctx(), rec, [], () => {}, () => false, deps);
     const saved = JSON.parse(fs.readFileSync(path.join(workDirOf(job), PLANS_FILE), 'utf8')) as VoicedPlan[];
