@@ -11,3 +11,6 @@ export { stepLog } from './report.ts';
 export { setPostingClock, SYSTEM_POSTING_CLOCK } from './clock.ts';
 export type { PostingClock } from './clock.ts';
 export { isWindowClosed, WindowClosedError } from '../platform/index.ts';
+export { facebook, PageSwitchError } from './facebook/index.ts';
+export type { FacebookRequest, PostAsPage, PageList, Audience, ScheduleOutcome } from './facebook/index.ts';
+export { withAccountLock, accountBusy } from './sessions.ts';

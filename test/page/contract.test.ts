@@ -85,9 +85,10 @@ describe('scripted answers keep the real shapes', () => {
   it('for the catalogues', async () => {
     expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
     expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
-    // The look tables (fonts, edge styles, layouts) are not in this build yet; until they are, the
-    // scripted answer follows the record the page reads. Every other start-up request is checked.
-    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks']);
+    // The look tables (fonts, edge styles, layouts) and the posting accounts store are not in this
+    // build yet; until they are, the scripted answers follow the records the page reads. Every
+    // other start-up request is checked.
+    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks', 'socialList']);
   });
 
   it('tells a stray field and a changed kind', () => {
@@ -151,5 +152,17 @@ describe('the settings tab', () => {
     expect(loadSettings()).toMatchObject(payload);
     // Back as the page found it, for the other tests of this file.
     await real.get('saveSettings')!({ brain: 'claude' });
+  });
+});
+
+describe('posting', () => {
+  it('the scripted showcase note keeps the real shape; products and post reports are typed by the posting records', async () => {
+    const { registerTiktokHandlers } = await import('../../app/main/tiktokHandlers.ts');
+    registerTiktokHandlers((name, fn) => void real.set(name, fn as Handler));
+    expect(strays('', await real.get('tiktokShowcaseDiag')!())).toEqual([]);
+    // What the page sends that its browser walks do not: a scheduled post, a page read without its id.
+    const { argsProblem } = await import('../../app/bridge/shapes.ts');
+    expect(argsProblem('clipToTiktok', ['j1', 2, 'แคปชัน', '', { acct: 'default', when: new Date().toISOString(), submit: true }])).toBeNull();
+    expect(argsProblem('fbPostAs', ['fb1', { name: 'เพจร้าน', id: '' }])).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // has not landed stays in the table without stages and fails plainly, never with a crash.
 import { AppError, type ClipRecord, type EngineContext, type FootageMode, type JobRecord, type OnProgress } from '../core/index.ts';
 import { prepareSingle } from '../modes/single/index.ts';
+import { preparePlainEdit, producePlainEdit, type PlainEditPrepared } from '../modes/edit/index.ts';
 import { prepareVoiced, type VoicedRecord } from '../modes/voiced/index.ts';
 import { multiSummary, produceMulti } from './multi.ts';
 import { prepareMulti } from './multiPrepare.ts';
@@ -39,7 +40,8 @@ export interface ModeStages {
 }
 
 const MULTI: ModeStages = {
-  prepare: prepareMulti,
+  // Footage that sells nothing goes on as a plain edit, once that mode can take it.
+  prepare: (job, ctx, onProgress) => prepareMulti(job, ctx, onProgress, { mayEdit: modeReady(MODES.edit) }),
   produce: (run) => produceMulti(run.job, run.ctx, run.record as never, run.music, run.job.options ?? {}, run.onProgress, run.shouldStop),
   summary: (job, record) => multiSummary(job, record as never),
 };
@@ -54,7 +56,11 @@ export const MODES: Record<FootageMode, ModeStages> = {
     produce: (run) => produceVoiced(run.job, run.ctx, run.record as VoicedRecord, run.music, run.onProgress, run.shouldStop),
     summary: (job, record) => voicedSummary(job, record as VoicedRecord),
   },
-  edit: { noStyle: true },
+  edit: {
+    noStyle: true,
+    prepare: (job, ctx, onProgress) => preparePlainEdit(job, ctx, onProgress),
+    produce: (run) => producePlainEdit(run.job, run.ctx, run.record as PlainEditPrepared, run.music, run.onProgress, run.shouldStop),
+  },
 };
 
 /** The table entry of a footage mode; an unknown value takes the multi-clip road. */

@@ -46,14 +46,52 @@ describe('the prepare stage of a product job', () => {
 
 describe('the mode dispatch', () => {
   const saved = { ...MODES.single };
+  const savedEdit = { ...MODES.edit };
   afterEach(() => {
     MODES.single = { ...saved };
+    MODES.edit = { ...savedEdit };
+    setMockAnswer('notforsale', null);
   });
 
-  it.each(['edit', 'voiced', 'single'] as const)('fails a %s job plainly while its mode has no producer', async (mode) => {
+  it('hands a nameless product job to the plain edit only when the AI says nothing is for sale', async () => {
+    const root = tempDir();
+    const inputs = await productFootage();
+    const asked: string[] = [];
+    setMockAnswer('notforsale', () => (asked.push('x'), { selling: false }));
+    const nameless = () => testJob(root, { inputs, inputDir: inputs[0]!, product: { name: ' ', points: '', price: '' } });
+
+    // Without a plain edit to take it over, the question is not even asked.
+    MODES.edit = { noStyle: true };
+    const kept = nameless();
+    expect(await prepare(kept, testContext(root))).toHaveProperty('shots');
+    expect(asked).toHaveLength(0);
+    expect(kept.footageMode).toBe('product');
+
+    MODES.edit = { ...savedEdit, prepare: async (job) => ({ mode: 'edit', for: job.footageMode }), produce: async () => [] };
+    const events: string[] = [];
+    const turned = nameless();
+    expect(await prepare(turned, testContext(root), (e) => events.push(e.message ?? ''))).toEqual({ mode: 'edit', for: 'edit' });
+    expect(turned.footageMode).toBe('edit');
+    expect(events.some((m) => m.includes('ตัดต่อ'))).toBe(true);
+    expect(asked).toHaveLength(1);
+
+    setMockAnswer('notforsale', () => (asked.push('x'), {}));
+    const stays = testJob(tempDir(), { inputs, inputDir: inputs[0]!, product: { name: '', points: '', price: '' } });
+    expect(await prepare(stays, testContext(root))).toHaveProperty('shots');
+    expect(stays.footageMode).toBe('product');
+  });
+
+  it.each(['voiced', 'single'] as const)('fails a %s job plainly while its mode has no producer', async (mode) => {
     const root = tempDir();
     const job = testJob(root, { footageMode: mode, style: 'auto', inputDir: path.join(root, 'none') });
     await expect(prepare(job, testContext(root))).rejects.toThrow(MSG_MODE_NOT_READY);
+    expect(job.style).toBe('auto');
+  });
+
+  it('hands an edit job to the plain edit without resolving a style', async () => {
+    const root = tempDir();
+    const job = testJob(root, { footageMode: 'edit', style: 'auto', inputDir: path.join(root, 'none') });
+    await expect(prepare(job, testContext(root))).rejects.toThrow(/ไม่พบไฟล์วิดีโอ/);
     expect(job.style).toBe('auto');
   });
 

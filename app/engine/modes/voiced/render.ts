@@ -260,7 +260,7 @@ export async function renderVoicedClip(plan: VoicedPlan, options: VoicedRenderOp
       },
     });
     const thumb = thumbPath(o.outFile);
-    await takeThumb(part, thumb, T, stop.signal);
+    await takeThumb(part, thumb, Math.min(1.5, T * 0.3), stop.signal);
     stop.checkStop();
     fs.renameSync(part, o.outFile);
     return { file: o.outFile, thumb, duration: T, texts: voicedTexts(plan) };
