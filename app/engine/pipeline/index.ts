@@ -25,3 +25,9 @@ export { storyboard } from './storyboard.ts';
 export type { StoryRequest } from './storyboard.ts';
 export { markDuplicateBodies, dropEchoes, spokenVoice, echoWords, isDuplicate } from './wording.ts';
 export type { SpokenRequest } from './wording.ts';
+// Voiced production and the plan review.
+export {
+  ERROR_LOG, VOICED_CARD_KIND, CARD_SWITCH, logError, footageCapacity, rankOrders, freshCount, voicedJob, planVoiced,
+  voicedSummary, readPlanChoice, produceVoiced,
+} from './voiced.ts';
+export type { VoicedDeps } from './voiced.ts';
