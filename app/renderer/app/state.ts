@@ -91,6 +91,12 @@ export interface PageState {
   cartCache: Map<string, CartBinding | null>;
   /** Carts: the showcase picker. */
   cartPick: CartPick;
+  /** Schedule-many: a run is going on, and the user asked it to stop. */
+  sched: { running: boolean; stop: boolean };
+  /** Schedule-many: the ticked clip keys ("<job id>:<clip index>") in the order they were ticked. */
+  schedOrder: string[];
+  /** Schedule-many: the clip keys the Post tab asks to tick, until the dialog closes. */
+  schedPreselect: Set<string> | null;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -146,6 +152,9 @@ export function initialState(): PageState {
     fbPages: new Map(),
     cartCache: new Map(),
     cartPick: { key: '', acct: 'default', list: null, lists: new Map(), diag: '' },
+    sched: { running: false, stop: false },
+    schedOrder: [],
+    schedPreselect: null,
   };
 }
 
