@@ -5,7 +5,7 @@ import { mockBrain } from '../../../app/engine/brain/index.ts';
 import { writeJsonAtomic, type JobRecord, type ShotRecord } from '../../../app/engine/core/index.ts';
 import { buildShotcapTimeline, type RenderOptions, type ShotSegment } from '../../../app/engine/footage/index.ts';
 import {
-  MSG_PLANS_BROKEN, MSG_PLANS_GONE, MSG_VOICED_NOT_READY, NOTE_NO_MUSIC_YET, NOTE_SAME_SONG, PLANS_FILE, clipPath,
+  MSG_PLANS_BROKEN, MSG_PLANS_GONE, NOTE_NO_MUSIC_YET, NOTE_SAME_SONG, PLANS_FILE, clipPath,
   currentMusic, currentTexts, editTexts, load, musicSeekOf, planOf, produceMulti, restorePlan, setMusic, snapshotPlan,
   voiceOf, type MultiPrepared, type RenderDeps, type StoredPlan, type VoicedRenderArgs,
 } from '../../../app/engine/pipeline/index.ts';
@@ -159,12 +159,14 @@ describe('text edits of a voiced clip', () => {
     expect(seen.voiced[1]!.args.card).toBeNull();
   });
 
-  it('fails in Thai and keeps the plans file when this build cannot render voiced clips', async () => {
+  it('keeps the plans file as it was when the render fails', async () => {
     const job = voicedJob();
     const before = fs.readFileSync(path.join(workOf(job), PLANS_FILE), 'utf8');
     const { deps } = fakeDeps();
-    delete deps.renderVoicedClip;
-    await expect(editTexts(job, testContext(tempDir()), 1, { hook: 'ใหม่' }, { deps })).rejects.toThrow(MSG_VOICED_NOT_READY);
+    deps.renderVoicedClip = async () => {
+      throw new Error('FFmpeg ล้มเหลว');
+    };
+    await expect(editTexts(job, testContext(tempDir()), 1, { hook: 'ใหม่' }, { deps })).rejects.toThrow('FFmpeg');
     expect(fs.readFileSync(path.join(workOf(job), PLANS_FILE), 'utf8')).toBe(before);
   });
 });
