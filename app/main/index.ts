@@ -16,6 +16,7 @@ const { start } = await import('./start.ts');
 // Concerns that register bridge handlers through `addRegistrar` load before start-up registers them.
 await import('./accountSystem.ts');
 await import('./pipelineSystem.ts');
+await import('./postingSystem.ts');
 const { jobStore, scheduler } = await import('./jobSystem.ts');
 
 await start({

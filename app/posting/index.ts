@@ -14,3 +14,6 @@ export { isWindowClosed, WindowClosedError } from '../platform/index.ts';
 export { facebook, PageSwitchError } from './facebook/index.ts';
 export type { FacebookRequest, PostAsPage, PageList, Audience, ScheduleOutcome } from './facebook/index.ts';
 export { withAccountLock, accountBusy } from './sessions.ts';
+export * from './accounts/index.ts';
+export * from './captions/index.ts';
+export * from './queue/index.ts';

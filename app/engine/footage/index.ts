@@ -71,3 +71,5 @@ export {
   BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, stopSignal, takeThumb, renderClip,
 } from './render.ts';
 export type { RenderOptions, RenderResult, StopSignal } from './render.ts';
+// Shared with the voiced clip render: the part file's removal and optional AI help.
+export { dropPart, optional } from './render.ts';

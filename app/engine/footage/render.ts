@@ -128,7 +128,7 @@ function dressShotcap(plan: ClipPlan, c: DressContext): Dressed {
 }
 
 /** Optional AI help that may fail without harm, though a stop still stops. */
-async function optional<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+export async function optional<T>(work: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await work();
   } catch (err) {
@@ -251,7 +251,7 @@ export function stopSignal(o: { signal?: AbortSignal; stopped?: () => boolean })
 }
 
 /** A killed FFmpeg may hold its output a moment longer (Windows); the failure to report is the render's own. */
-function dropPart(part: string): void {
+export function dropPart(part: string): void {
   try {
     fs.rmSync(part, { force: true, maxRetries: 5, retryDelay: 100 });
   } catch {}

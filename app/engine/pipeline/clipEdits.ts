@@ -3,6 +3,7 @@
 import { withJobPlans, type EngineContext } from '../core/index.ts';
 import type { TextOverride } from '../footage/index.ts';
 import { cutText } from '../modes/single/index.ts';
+import type { VoicedPlan } from '../modes/voiced/index.ts';
 import { load, plansKey, planOf, savePlans, type StoredPlan } from './clipPlans.ts';
 import { isVoicedJob, renderOne, type ClipJob, type ClipOpOptions, type ClipResult } from './clipRender.ts';
 
@@ -30,15 +31,6 @@ const given = (v: unknown): string | undefined =>
 const entry = (map: TextMap | null | undefined, key: string | number): string | undefined =>
   map && typeof map === 'object' ? given((map as Record<string, unknown>)[String(key)]) : undefined;
 
-/** What a voiced plan holds that the edits change. */
-interface VoicedEditable {
-  hook?: string;
-  sub?: string;
-  items?: { lineId?: unknown; caption?: string }[];
-  checks?: { text?: string }[];
-  checksEdited?: boolean;
-}
-
 export type ClipKind = 'voiced' | 'voice' | 'shotcap';
 
 /** Which of the three ways the clip's texts are edited. */
@@ -51,7 +43,7 @@ export function applyEdits(plan: StoredPlan, edits: ClipEdits, kind: ClipKind): 
   const hook = given(e.hook);
   const sub = given(e.sub);
   if (kind === 'voiced') {
-    const p = plan as StoredPlan & VoicedEditable;
+    const p = plan as unknown as Partial<Pick<VoicedPlan, 'hook' | 'sub' | 'items' | 'checks' | 'checksEdited'>>;
     if (hook !== undefined) p.hook = hook;
     if (sub !== undefined) p.sub = sub;
     // Only the subtitle of a spoken piece changes; its sound stays.

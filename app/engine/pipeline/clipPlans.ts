@@ -121,10 +121,10 @@ export function restorePlan(job: PlanJob, n: number, plan: StoredPlan): Promise<
  * every clip finished by an earlier write, the plan the file holds, so an edit made to a finished clip while
  * the others render is not written over.
  */
-export function productionPlans(job: PlanJob, plans: readonly StoredPlan[]): (finished?: number) => Promise<void> {
+export function productionPlans(job: PlanJob, plans: readonly { index: number }[]): (finished?: number) => Promise<void> {
   const settled = new Set<number>();
   return (finished) => withJobPlans(plansKey(job), () => {
-    let stored = new Map<number, StoredPlan>();
+    let stored = new Map<number, unknown>();
     if (settled.size) {
       try {
         stored = new Map(readPlans(job).map((p) => [Number(p.index), p]));

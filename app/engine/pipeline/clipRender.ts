@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { PlanShot } from '../brain/index.ts';
 import {
-  AppError, ensureDir, workDirOf,
+  ensureDir, workDirOf,
   type EngineContext, type JobOptions, type JobRecord, type OnProgress, type WorkDirJob,
 } from '../core/index.ts';
 import { cardScale, type ProductCard, type RenderOptions, type RenderResult, type SfxTable } from '../footage/index.ts';
-import { isVoicedRecord, VOICED_MODE } from '../modes/voiced/index.ts';
+import { isVoicedRecord, voicedFiles, VOICED_MODE, type VoicedPlan, type VoicedRecord } from '../modes/voiced/index.ts';
 import { DEFAULT_TTS_MODEL, VOICES, type VoiceTake } from '../speech/index.ts';
 import { clipPath, pad, type StoredPlan } from './clipPlans.ts';
 import { AUTO_VOICE, voiceGenderOf } from './multiPrepare.ts';
@@ -23,8 +23,6 @@ export const DEFAULT_VOICE_STYLE = 'friendly';
 export const VOICED_CARD_KIND = 'corner';
 /** The job option that turns the product card off when false. */
 export const CARD_SWITCH = 'productCard';
-
-export const MSG_VOICED_NOT_READY = 'ทำคลิปจากเสียงพูดนี้ใหม่ยังไม่ได้ในโปรแกรมรุ่นนี้';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -112,16 +110,13 @@ export async function voiceOf(
 /** The clip's card when the job's pictures give none now: the one its last render laid. */
 function keptCard(work: string, n: number): ProductCard[] | null {
   try {
-    const rec = JSON.parse(fs.readFileSync(path.join(work, voicedCardFile(n)), 'utf8')) as Partial<ProductCard>;
+    const rec = JSON.parse(fs.readFileSync(path.join(work, voicedFiles(n).card), 'utf8')) as Partial<ProductCard>;
     if (typeof rec?.png !== 'string' || !fs.existsSync(rec.png)) return null;
     return [{ png: rec.png, w: Number(rec.w), h: Number(rec.h) } as ProductCard];
   } catch {
     return null;
   }
 }
-
-/** The card record a voiced render leaves beside its clip. */
-export const voicedCardFile = (n: number): string => `voiced_${pad(n)}.card.json`;
 
 export const isVoicedJob = (job: Pick<JobRecord, 'footageMode'>, prepared: unknown): boolean =>
   isVoicedRecord(prepared) || job.footageMode === VOICED_MODE;
@@ -136,17 +131,16 @@ export async function renderOne(
   const setup = await renderSetup(deps, job, ctx, prepared.shots as PlanShot[] | undefined, options);
   let result: ClipResult;
   if (isVoicedJob(job, prepared)) {
-    if (!deps.renderVoicedClip) throw new AppError(MSG_VOICED_NOT_READY);
     let card: ProductCard[] | null = null;
     if (options[CARD_SWITCH] !== false) {
       const made = await deps.makeCards(job, setup.work, VOICED_CARD_KIND, cardScale(options.look), `card_${pad(n)}`);
       card = made.length ? made : keptCard(setup.work, n);
     }
-    result = await deps.renderVoicedClip(plan as never, {
+    result = await deps.renderVoicedClip(plan as unknown as VoicedPlan, {
       workDir: setup.work, outFile: clipPath(job, n), shotsById: setup.shotsById, musicFile: plan.music ?? null,
       sfx: setup.sfx, encoder: setup.encoder, look: options.look, card,
-      overlays: (prepared.overlays ?? null) as Record<string, unknown> | null,
-      crops: (prepared.crops ?? {}) as Record<string, number>, styleId: job.style, sig: deps.productSig(job),
+      overlays: (prepared.overlays ?? null) as VoicedRecord['overlays'] | null,
+      crops: (prepared.crops ?? {}) as VoicedRecord['crops'], styleId: job.style, sig: deps.productSig(job),
       emoji: options.emoji === true, noCta: options.noCta === true, onProgress: o.onProgress, ask: askOf(ctx),
     });
   } else {

@@ -18,7 +18,7 @@ export {
   produceMulti, multiSummary, voiceFor, clipCount, renderSlots, ENV_RENDER_SLOTS, PLANS_FILE, VOICE_DIR, VOICE_LOG, SFX_DIR, NO_VOICE_KEY,
 } from './multi.ts';
 export type { CountChoice, PlanSummaryItem } from './multi.ts';
-export type { RenderDeps, VoicedRenderArgs } from './renderDeps.ts';
+export type { RenderDeps } from './renderDeps.ts';
 export { makePlans, pairedCombos, estimatedLength, ROLE_RANK, RESULT_CLAIM, STORY_MARK, CAPTION_MARK, RESULT_MARK, CHECKLIST_TEMPLATE } from './plans.ts';
 export type { ClipPlan, PlanRequest, PlanContent, ShotMove, Combo } from './plans.ts';
 export { storyboard } from './storyboard.ts';
@@ -32,8 +32,7 @@ export {
 } from './clipPlans.ts';
 export type { StoredPlan, LoadedJob } from './clipPlans.ts';
 export {
-  renderOne, voiceOf, speechOptions, renderSetup, multiRenderOptions, isVoicedJob, voicedCardFile, genderOf,
-  MSG_VOICED_NOT_READY,
+  renderOne, voiceOf, speechOptions, renderSetup, multiRenderOptions, isVoicedJob, genderOf,
 } from './clipRender.ts';
 export type { ClipJob, ClipResult, ClipOpOptions, RenderSetup } from './clipRender.ts';
 export { editTexts, applyEdits, editKind, CHECK_MAX } from './clipEdits.ts';
@@ -47,3 +46,9 @@ export {
   musicWant, pickMusic, musicNote, musicChoices, MUSIC_OFF, CAT_TH, NO_OTHER_SONG, LOUD_NOTE, withJobPlans,
 } from '../core/index.ts';
 export type { MusicWish, MusicChoice } from '../core/index.ts';
+// Voiced production and the plan review.
+export {
+  ERROR_LOG, VOICED_CARD_KIND, CARD_SWITCH, logError, footageCapacity, rankOrders, freshCount, voicedJob, planVoiced,
+  voicedSummary, readPlanChoice, produceVoiced,
+} from './voiced.ts';
+export type { VoicedDeps } from './voiced.ts';

@@ -4,8 +4,10 @@
 import { AppError, type ClipRecord, type EngineContext, type FootageMode, type JobRecord, type OnProgress } from '../core/index.ts';
 import { prepareSingle } from '../modes/single/index.ts';
 import { preparePlainEdit, producePlainEdit, type PlainEditPrepared } from '../modes/edit/index.ts';
+import { prepareVoiced, type VoicedRecord } from '../modes/voiced/index.ts';
 import { multiSummary, produceMulti } from './multi.ts';
 import { prepareMulti } from './multiPrepare.ts';
+import { produceVoiced, voicedSummary } from './voiced.ts';
 
 /** The message a job gets when its mode cannot run in this build. */
 export const MSG_MODE_NOT_READY = 'ระบบทำคลิปยังไม่พร้อมใช้งานในโปรแกรมรุ่นนี้ จึงยังเริ่มงานนี้ไม่ได้';
@@ -49,7 +51,11 @@ export const MODES: Record<FootageMode, ModeStages> = {
   product: MULTI,
   import: MULTI,
   single: { prepare: (job, ctx, onProgress) => prepareSingle(job, ctx, onProgress) },
-  voiced: {},
+  voiced: {
+    prepare: (job, ctx, onProgress) => prepareVoiced(job, ctx, onProgress),
+    produce: (run) => produceVoiced(run.job, run.ctx, run.record as VoicedRecord, run.music, run.onProgress, run.shouldStop),
+    summary: (job, record) => voicedSummary(job, record as VoicedRecord),
+  },
   edit: {
     noStyle: true,
     prepare: (job, ctx, onProgress) => preparePlainEdit(job, ctx, onProgress),

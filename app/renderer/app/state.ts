@@ -5,6 +5,7 @@ import type { KeyTestResult } from '../../engine/brain/index.ts';
 import type { PostAsPage, SocialAccounts } from './accounts.ts';
 import type { CartBinding, CartPick } from './postingCartRules.ts';
 import type { FootageScan } from './footageRules.ts';
+import type { LinkedCart } from './productRules.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
@@ -91,6 +92,11 @@ export interface PageState {
   cartCache: Map<string, CartBinding | null>;
   /** Carts: the showcase picker. */
   cartPick: CartPick;
+  /** Option rows: the voice gender, and the b-roll tick kept while its box is disabled. */
+  gender: 'female' | 'male';
+  brollWant: boolean | null;
+  /** Product form: the TikTok cart the last link fill found, bound when the job starts. */
+  linkCart: LinkedCart | null;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -101,6 +107,8 @@ export interface SplitRow {
   pname: string;
   points: string;
   images: string[];
+  /** The id of the job this row's file went to, when a start was cut short after it. */
+  queued?: string;
 }
 
 export interface PhoneReceive {
@@ -146,6 +154,9 @@ export function initialState(): PageState {
     fbPages: new Map(),
     cartCache: new Map(),
     cartPick: { key: '', acct: 'default', list: null, lists: new Map(), diag: '' },
+    gender: 'female',
+    brollWant: null,
+    linkCart: null,
   };
 }
 

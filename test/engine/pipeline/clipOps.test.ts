@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { mockBrain } from '../../../app/engine/brain/index.ts';
 import { writeJsonAtomic, type JobRecord, type ShotRecord } from '../../../app/engine/core/index.ts';
 import { buildShotcapTimeline, type RenderOptions, type ShotSegment } from '../../../app/engine/footage/index.ts';
+import type { VoicedRenderOptions } from '../../../app/engine/modes/voiced/index.ts';
 import {
   MSG_PLANS_BROKEN, MSG_PLANS_GONE, NOTE_NO_MUSIC_YET, NOTE_SAME_SONG, PLANS_FILE, clipPath,
   currentMusic, currentTexts, editTexts, load, musicSeekOf, planOf, produceMulti, restorePlan, setMusic, snapshotPlan,
-  voiceOf, type MultiPrepared, type RenderDeps, type StoredPlan, type VoicedRenderArgs,
+  voiceOf, type MultiPrepared, type RenderDeps, type StoredPlan,
 } from '../../../app/engine/pipeline/index.ts';
 import { STYLES, buildShotcapAss, buildVoicedAss } from '../../../app/engine/text/index.ts';
 import { tempDir } from '../../fixtures.ts';
@@ -28,7 +29,7 @@ const tick = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface Renders {
   multi: { plan: StoredPlan; args: RenderOptions }[];
-  voiced: { plan: StoredPlan; args: VoicedRenderArgs }[];
+  voiced: { plan: StoredPlan; args: VoicedRenderOptions }[];
   speak: string[];
 }
 
@@ -41,10 +42,10 @@ function fakeDeps(hold: (n: number) => Promise<void> | void = () => {}): { deps:
       await hold(plan.index);
       return { file: args.outFile, thumb: `${args.outFile}.jpg`, duration: 15, texts: { kind: 'voice' as const, hook: String(plan.hook), sub: '', voiceText: String(plan.voiceText) } };
     },
-    renderVoicedClip: async (plan: StoredPlan, args: VoicedRenderArgs) => {
+    renderVoicedClip: async (plan, args) => {
       seen.voiced.push({ plan: JSON.parse(JSON.stringify(plan)), args });
       await hold(plan.index);
-      return { file: args.outFile, thumb: `${args.outFile}.jpg`, duration: 20, texts: { kind: 'voiced', hook: plan.hook } };
+      return { file: args.outFile, thumb: `${args.outFile}.jpg`, duration: 20, texts: { kind: 'voiced', hook: plan.hook, sub: '', items: [], checks: [] } };
     },
     ensureSfx: async () => ({ whoosh: '/w.wav', pop: '/p.wav', ding: '/d.wav', coin: '/c.wav' }),
     pickEncoder: async () => ['-c:v', 'libx264'],
@@ -141,7 +142,7 @@ describe('text edits of a voiced clip', () => {
     expect(plan.items[1]!.ranges).toEqual([[1, 3]]);
     expect(plan.checks.map((c) => c.text)).toEqual(['ก'.repeat(22), 'ซึมไว']);
     expect(plan.checksEdited).toBe(true);
-    expect(plan.texts).toEqual({ kind: 'voiced', hook: '' });
+    expect(plan.texts).toMatchObject({ kind: 'voiced', hook: '' });
     expect(storedPlans(job)[0]!.hook).toBe('เปิด 1');
     expect(seen.voiced[0]!.args).toMatchObject({ outFile: clipPath(job, 2), card: null, crops: {}, emoji: false, noCta: false });
     expect(seen.voiced[0]!.args.overlays).toEqual({ '/a.mp4': null });

@@ -81,7 +81,7 @@ describe('the mode dispatch', () => {
     expect(stays.footageMode).toBe('product');
   });
 
-  it.each(['voiced', 'single'] as const)('fails a %s job plainly while its mode has no producer', async (mode) => {
+  it.each(['single'] as const)('fails a %s job plainly while its mode has no producer', async (mode) => {
     const root = tempDir();
     const job = testJob(root, { footageMode: mode, style: 'auto', inputDir: path.join(root, 'none') });
     await expect(prepare(job, testContext(root))).rejects.toThrow(MSG_MODE_NOT_READY);

@@ -59,21 +59,21 @@ describe('the style look', () => {
 });
 
 describe('produce and the plan summary', () => {
-  const saved = { ...MODES.voiced };
+  const saved = { ...MODES.single };
   afterEach(() => {
-    MODES.voiced = { ...saved };
+    MODES.single = { ...saved };
   });
 
   it('dispatch on the prepared record\'s form and fail plainly for a form without code', async () => {
     const root = tempDir();
     const job = testJob(root, { options: { music: true } });
     fs.mkdirSync(path.dirname(preparedFile(job)), { recursive: true });
-    fs.writeFileSync(preparedFile(job), JSON.stringify({ mode: 'voiced', lines: [] }));
+    fs.writeFileSync(preparedFile(job), JSON.stringify({ mode: 'single', lines: [] }));
     await expect(produce(job, testContext(root))).rejects.toThrow(MSG_MODE_NOT_READY);
     await expect(planSummary(job)).rejects.toThrow(MSG_MODE_NOT_READY);
 
     const seen: unknown[] = [];
-    MODES.voiced = {
+    MODES.single = {
       ...saved,
       produce: async (run) => {
         seen.push(run.record, run.music);
@@ -82,7 +82,7 @@ describe('produce and the plan summary', () => {
       summary: () => [{ index: 1 }],
     };
     await expect(produce(job, testContext(root, { musicDir: '' }))).resolves.toEqual([{ index: 1, file: '/c.mp4' }]);
-    expect(seen[0]).toEqual({ mode: 'voiced', lines: [] });
+    expect(seen[0]).toEqual({ mode: 'single', lines: [] });
     await expect(planSummary(job)).resolves.toEqual([{ index: 1 }]);
 
     fs.writeFileSync(preparedFile(job), JSON.stringify({ mode: 'something-else' }));

@@ -41,7 +41,6 @@ const RENDER_TIMEOUT_MS = 60 * 60_000;
 const SFX_DIR = 'sfx';
 
 const NO_FOOTAGE = 'ไม่มีฟุตเทจที่ใช้ได้สำหรับตัดต่อคลิปนี้ ลองเตรียมงานใหม่อีกครั้ง';
-const NO_VOICE_YET = 'คลิปแบบตัดต่อยังใส่เสียงพากย์ไม่ได้ในรุ่นนี้ จึงทำคลิปโดยไม่มีเสียงพากย์';
 const NO_SPEECH = 'ไม่พบเสียงพูดในฟุตเทจ คลิปนี้จึงไม่มีซับจากเสียงพูด';
 
 type Options = JobRecord['options'];
@@ -108,14 +107,10 @@ export async function producePlainEdit(
 
   let voice: EditVoiceResult | null = null;
   if (options.voice) {
-    if (!parts.makeEditVoice) {
-      onProgress({ step: WARN_STEP, message: NO_VOICE_YET });
-    } else {
-      try {
-        voice = await parts.makeEditVoice({ segs, job, settings: ctx, workDir, onProgress });
-      } catch (err) {
-        warn('ทำเสียงพากย์ไม่สำเร็จ จึงทำคลิปโดยไม่มีเสียงพากย์', err);
-      }
+    try {
+      voice = await parts.makeEditVoice({ segs, job, settings: ctx, workDir, onProgress });
+    } catch (err) {
+      warn('ทำเสียงพากย์ไม่สำเร็จ จึงทำคลิปโดยไม่มีเสียงพากย์', err);
     }
   }
 
@@ -143,17 +138,17 @@ export async function producePlainEdit(
   if (options.subtitles !== false) {
     try {
       const units = unitsOf(look);
-      if (voice && !speech && parts.subChunksFor) {
+      if (voice && !speech) {
         try {
           await subBreak.prepare(voice.pieces.map((p) => p.text), { workDir, maxUnits: units, onProgress });
         } catch (err) {
           if (isStop(err)) throw err;
         }
       }
-      chunks = speech ?? (voice && parts.subChunksFor ? parts.subChunksFor(voice.pieces, units) : []);
+      chunks = speech ?? (voice ? parts.subChunksFor(voice.pieces, units) : []);
       if (chunks.length) {
         let ass = subsAss(chunks, look, { karaoke: false });
-        if (voice?.oldSubs && parts.boxOverOld) ass = parts.boxOverOld(ass);
+        if (voice?.oldSubs) ass = parts.boxOverOld(ass);
         writeFileAtomic(at(EDIT_FILES.subs), rotateAss(ass, look));
         subsLayer = assFilter(EDIT_FILES.subs, workDir);
       }
@@ -189,9 +184,7 @@ export async function producePlainEdit(
   };
   if (tpl === STACK_TPL) {
     try {
-      const plan = parts.stackPlanFor
-        ? await parts.stackPlanFor({ segs, info, script: voice?.text ?? '', total: L, workDir, onProgress })
-        : { groups: [], closing: [] };
+      const plan = await parts.stackPlanFor({ segs, info, script: voice?.text ?? '', total: L, workDir, onProgress, settings: ctx });
       const mine = userGroup(ownTitle);
       const groups = mine ? [mine, ...plan.groups] : plan.groups;
       const { sections, closing } = stackSections(groups, plan.closing, L);
@@ -207,9 +200,9 @@ export async function producePlainEdit(
   } else if (tpl && tpl !== NO_TITLE) {
     try {
       let title = ownTitle || voice?.hook || '';
-      if (!title && parts.editTitleFor) {
+      if (!title) {
         try {
-          title = await parts.editTitleFor({ segs, info, script: voice?.text ?? '', workDir, onProgress });
+          title = await parts.editTitleFor({ segs, info, script: voice?.text ?? '', workDir, onProgress, settings: ctx });
         } catch (err) {
           warn('ให้ AI ตั้งหัวข้อไม่สำเร็จ จึงทำคลิปโดยไม่มีหัวข้อ', err);
         }

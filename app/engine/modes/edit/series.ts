@@ -1,6 +1,6 @@
 // How much a source moves and how loud it is, one value per tenth of a second: one FFmpeg pass each over the
 // whole file, the per-sample values read from FFmpeg's log as they arrive.
-import { ffmpeg, lineFeed } from '../../core/index.ts';
+import { ffmpeg, isStop, lineFeed } from '../../core/index.ts';
 
 /** Width of one analysis bin, seconds. */
 export const BIN = 0.1;
@@ -50,21 +50,47 @@ export function median(list: readonly number[], r: number): number[] {
  */
 export function binReader(bins: number, key: string, empty: number, silent = empty) {
   const values = new Array<number>(Math.max(0, bins)).fill(empty);
+  const read = sampleReader(key, silent, (at, n) => {
+    const bin = Math.round(at / BIN);
+    if (bin >= 0 && bin < values.length) values[bin] = n;
+  });
+  return { line: read, values: (): number[] => values };
+}
+
+/**
+ * Calls `take` with each printed sample: the time of the last `pts_time:` and the value of `key` (`silent` for
+ * "-inf" and for what is no number).
+ */
+function sampleReader(key: string, silent: number, take: (at: number, value: number) => void): (text: string) => void {
   const value = new RegExp(`${key.replace(/\./g, '\\.')}=(-?inf|[-+]?\\d+(?:\\.\\d+)?(?:e[-+]?\\d+)?)`);
   let at: number | null = null;
-  return {
-    line(text: string): void {
-      const t = /pts_time:([-+]?\d+(?:\.\d+)?(?:e[-+]?\d+)?)/.exec(text);
-      if (t) at = Number(t[1]);
-      const v = value.exec(text);
-      if (!v || at === null) return;
-      const bin = Math.round(at / BIN);
-      if (bin < 0 || bin >= values.length) return;
-      const n = /inf/.test(v[1]!) ? silent : Number(v[1]);
-      values[bin] = Number.isFinite(n) ? n : silent;
-    },
-    values: (): number[] => values,
+  return (text: string): void => {
+    const t = /pts_time:([-+]?\d+(?:\.\d+)?(?:e[-+]?\d+)?)/.exec(text);
+    if (t) at = Number(t[1]);
+    const v = value.exec(text);
+    if (!v || at === null) return;
+    const n = /inf/.test(v[1]!) ? silent : Number(v[1]);
+    take(at, Number.isFinite(n) ? n : silent);
   };
+}
+
+/** One measured loudness: seconds and RMS level in dB. */
+export interface LoudPoint {
+  t: number;
+  db: number;
+}
+
+/** The loudness of a file as points, one per bin, in the order FFmpeg printed them. A failed run keeps those read. */
+export async function loudPoints(file: string): Promise<LoudPoint[]> {
+  const points: LoudPoint[] = [];
+  const feed = lineFeed(sampleReader(LOUD_KEY, SILENT_DB, (t, db) => points.push({ t, db })));
+  try {
+    await ffmpeg(loudArgs(file), { timeoutMs: SERIES_TIMEOUT_MS, onStderr: feed.feed });
+  } catch (err) {
+    if (isStop(err)) throw err;
+  }
+  feed.end();
+  return points;
 }
 
 /** Ten pictures a second, each compared with the one before: the average luma of their difference. */

@@ -1,9 +1,10 @@
-// The seam of the edit voice-over: the render asks these parts for a spoken track, its subtitles, a box over old
-// burned-in text, an AI title and an AI text stack. Each is optional: while one is missing, the render goes on
-// without it. The voice-over module fills `VOICE_PARTS` in.
+// What the render asks of the voice-over: a spoken track, its subtitles, a box over old burned-in text, an AI
+// title and an AI text stack. Tests hand the render their own parts in place of these.
 import type { EngineContext, JobRecord, OnProgress } from '../../core/index.ts';
 import type { SubtitleChunk } from '../single/index.ts';
 import type { EditSegment } from './record.ts';
+import { makeEditVoice } from './voiceOver.ts';
+import { boxOverOld, editTitleFor, stackPlanFor, subChunksFor } from './voiceText.ts';
 
 /** One spoken piece of the take, placed on the clip's time line. */
 export interface VoicePiece {
@@ -53,14 +54,18 @@ export interface TextAskInput {
   script: string;
   workDir: string;
   onProgress: OnProgress;
+  /** The AI request's provider settings; the configured provider's defaults without them. */
+  settings?: Partial<Pick<EngineContext, 'claudePath' | 'claudeModel' | 'claudeEnv' | 'brain'>>;
 }
 
 export interface EditVoiceParts {
-  makeEditVoice?: (input: VoiceInput) => Promise<EditVoiceResult>;
-  subChunksFor?: (pieces: readonly VoicePiece[], units?: number) => SubtitleChunk[];
-  boxOverOld?: (ass: string) => string;
-  editTitleFor?: (input: TextAskInput) => Promise<string>;
-  stackPlanFor?: (input: TextAskInput & { total: number }) => Promise<StackPlan>;
+  makeEditVoice: (input: VoiceInput) => Promise<EditVoiceResult>;
+  subChunksFor: (pieces: readonly VoicePiece[], units?: number) => SubtitleChunk[];
+  boxOverOld: (ass: string) => string;
+  editTitleFor: (input: TextAskInput) => Promise<string>;
+  stackPlanFor: (input: TextAskInput & { total: number }) => Promise<StackPlan>;
 }
 
-export const VOICE_PARTS: EditVoiceParts = {};
+export const VOICE_PARTS: EditVoiceParts = {
+  makeEditVoice: (input) => makeEditVoice(input), subChunksFor, boxOverOld, editTitleFor, stackPlanFor,
+};

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { WORK_DIR, type EngineContext, type JobRecord, type ProgressEvent } from '../../../../app/engine/core/index.ts';
 import {
-  EDIT_FILES, EDIT_SUFFIX, preparePlainEdit, producePlainEdit, segmentsOf, type EditVoiceParts, type PlainEditPrepared,
+  EDIT_FILES, EDIT_SUFFIX, VOICE_PARTS, preparePlainEdit, producePlainEdit, segmentsOf, type EditVoiceParts, type PlainEditPrepared,
 } from '../../../../app/engine/modes/edit/index.ts';
 import {
   frozenStretchClip, letterboxClip, mp3Tone, rotatedPhoneClip, silentVideo, tempDir, videoWithSound,
@@ -93,12 +93,15 @@ describe('producePlainEdit over a generated folder', () => {
 });
 
 describe('the voice-over seam', () => {
-  it('without the voice-over module: one warning, and the clip is made without it', async () => {
+  it('a voice-over without a Gemini key: one warning that says so, and the clip is made without it', async () => {
     const out = tempDir();
     const job = jobIn(out, { inputs: [await videoWithSound(2)], options: { voice: true } });
     const events: ProgressEvent[] = [];
-    const clips = await producePlainEdit(job, ctxOf(tempDir()), await preparePlainEdit(job), [], (e) => events.push(e), () => false, {});
-    expect(events.filter((e) => e.step === 'warn')).toHaveLength(1);
+    const ctx = { ...ctxOf(tempDir()), brain: 'mock' } as EngineContext;
+    const clips = await producePlainEdit(job, ctx, await preparePlainEdit(job), [], (e) => events.push(e));
+    const warnings = events.filter((e) => e.step === 'warn');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]!.message).toMatch(/เสียงพากย์.*ยังไม่ได้ใส่คีย์ Gemini/);
     expect(clips).toHaveLength(1);
   }, 60_000);
 
@@ -110,6 +113,7 @@ describe('the voice-over seam', () => {
     const h = segmentsOf(prepared).reduce((s, g) => s + g.dur, 0);
     const tone = await mp3Tone(3, 500);
     const parts: EditVoiceParts = {
+      ...VOICE_PARTS,
       makeEditVoice: async () => ({
         file: tone, end: h + 0.9, lines: ['ลองดู'], topic: '', hook: 'เสียงพากย์', text: 'ลองดูของใหม่',
         pieces: [{ from: 0, to: 2.5, step: 0, text: 'ลองดูของใหม่', at: 0.35 }], oldSubs: true,
@@ -135,7 +139,7 @@ describe('the voice-over seam', () => {
     const refusal = Object.assign(new Error('ในฟุตเทจมีคนพูดอยู่แล้ว'), { userFacing: true });
     const events: ProgressEvent[] = [];
     await producePlainEdit(job, ctxOf(tempDir()), await preparePlainEdit(job), [], (e) => events.push(e), () => false, {
-      makeEditVoice: () => Promise.reject(refusal),
+      ...VOICE_PARTS, makeEditVoice: () => Promise.reject(refusal),
     });
     expect(events.filter((e) => e.step === 'warn').map((e) => e.message)).toEqual(['ในฟุตเทจมีคนพูดอยู่แล้ว']);
   }, 60_000);
