@@ -67,5 +67,5 @@ export {
 export type { TextMode, ClipTexts, SfxPlanInput } from './clipText.ts';
 export { NO_TALK_TPL, FALLBACK_TPL, DEFAULT_ENDING, SIG_SWITCH, productSig } from './productSig.ts';
 export type { JobSignature, SigJob } from './productSig.ts';
-export { BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, renderClip } from './render.ts';
+export { BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, takeThumb, renderClip } from './render.ts';
 export type { RenderOptions, RenderResult } from './render.ts';

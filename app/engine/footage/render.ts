@@ -250,12 +250,12 @@ function dropPart(part: string): void {
   } catch {}
 }
 
-/** The finished clip's still, whole or not at all. */
-async function takeThumb(clip: string, thumb: string, total: number, signal: AbortSignal): Promise<void> {
+/** The finished clip's still at `at` seconds, whole or not at all. */
+export async function takeThumb(clip: string, thumb: string, at: number, signal?: AbortSignal): Promise<void> {
   const tmp = path.join(path.dirname(thumb), `.${process.pid}.${path.basename(thumb)}`);
   try {
     await ffmpeg([
-      '-loglevel', 'error', '-ss', Math.min(1.5, total * 0.3).toFixed(2), '-i', clip, '-frames:v', '1',
+      '-loglevel', 'error', '-ss', Math.max(0, at).toFixed(2), '-i', clip, '-frames:v', '1',
       '-vf', 'scale=540:-2', '-q:v', '4', '-c:v', 'mjpeg', '-f', 'image2', '-update', '1', tmp,
     ], { timeoutMs: THUMB_MS, signal });
     fs.renameSync(tmp, thumb);
@@ -349,7 +349,7 @@ export async function renderClip(plan: ClipPlan, options: RenderOptions): Promis
       },
     });
     const thumb = thumbPath(o.outFile);
-    await takeThumb(part, thumb, T, stop.signal);
+    await takeThumb(part, thumb, Math.min(1.5, T * 0.3), stop.signal);
     stop.checkStop();
     fs.renameSync(part, o.outFile);
     return { file: o.outFile, thumb, duration: T, texts: d.texts };
