@@ -10,7 +10,7 @@ export {
 export type { CaptionFont, StickerKind, DoodlePart, EndingKind } from './tables.ts';
 export { ICON_RULES } from '../../text/index.ts';
 export {
-  cutText, plain, cleanT, mmss, subJoin, bracketRich, styleOf, lookOf, editLevelOf, EDIT_LEVELS,
+  isTestBrain, cutText, plain, cleanT, mmss, subJoin, bracketRich, styleOf, lookOf, editLevelOf, EDIT_LEVELS,
   DEFAULT_EDIT_LEVEL, VERSION_SUB, variantJob, normHeard, retakeCut, hookTextOk, versionsCap, workDirOf,
 } from './basics.ts';
 export type { RichRun, EditLevel, VersionFields, VersionJob } from './basics.ts';
@@ -91,6 +91,18 @@ export {
 } from './verify.ts';
 export type { VerifyDeps, VerifyInput, VerifyResult } from './verify.ts';
 export {
-  RENDER_STEP, RENDER_INFO, SINGLE_FILES, isTestBrain, EmptyKeepError, produceSingle, renderedMusic,
+  RENDER_STEP, RENDER_INFO, SINGLE_FILES, EmptyKeepError, produceSingle, renderedMusic,
 } from './render.ts';
 export type { RenderInfo, ProduceDeps } from './render.ts';
+// Changes to a finished clip, and the re-pick and versions that ask the AI again.
+export {
+  NotSinglePlanError, loadSinglePlan, renderAndStore, applyEdits, editSingle, currentMusicSingle, musicSingle,
+  setMusicSingle, currentSubs, cleanFrameSpec,
+} from './edits.ts';
+export type {
+  SingleEdits, MusicMood, PickMusic, MusicOptions, MusicResult, SetMusicResult, EditorSub, FrameSpec,
+} from './edits.ts';
+export {
+  HOOKS_TAG, VERSION_STEP, otherLevel, repickSingle, hookClean, hookCandidates, versionsSingle,
+} from './versions.ts';
+export type { PickDeps, RepickOptions, AfterRender } from './versions.ts';

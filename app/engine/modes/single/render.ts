@@ -3,7 +3,6 @@
 // folder; the clip is written under a temporary name and takes its place only when whole.
 import fs from 'node:fs';
 import path from 'node:path';
-import { brainProvider, MOCK_PROVIDER } from '../../brain/index.ts';
 import {
   AppError, errorMessage, ffmpeg, ffprobe, isStop, musicFracOf, musicInputArgs, scrub, thumbPath, writeFileAtomic,
   writeJsonAtomic, type ClipRecord, type EngineContext, type OnProgress,
@@ -14,7 +13,7 @@ import {
 } from '../../footage/index.ts';
 import { voiceCleanAudio } from '../../speech/index.ts';
 import { rotateAss, type PlacedSticker } from '../../text/index.ts';
-import { cutText, editLevelOf, lookOf, styleOf, workDirOf } from './basics.ts';
+import { cutText, editLevelOf, isTestBrain, lookOf, styleOf, workDirOf } from './basics.ts';
 import { keepRanges, type TimeRanges } from './keep.ts';
 import { doodleAss, sfxHits, WHOOSH_TRANSITION, type SfxHit, type StickerEvent } from './overlays.ts';
 import type { SinglePlan } from './plan.ts';
@@ -68,10 +67,6 @@ export interface ProduceDeps extends VerifyDeps {
   encoder?: EncoderArgs;
   timeoutMs?: number;
 }
-
-/** The test brain answers offline and never listens. */
-export const isTestBrain = (context: Pick<EngineContext, 'brain'>): boolean =>
-  context.brain === MOCK_PROVIDER || brainProvider() === MOCK_PROVIDER;
 
 /** Thrown when a plan keeps no speech: nothing of the clip can be made. */
 export class EmptyKeepError extends AppError {}
@@ -130,7 +125,7 @@ export async function produceSingle(
   job: RenderJob,
   context: EngineContext,
   plan: SinglePlan,
-  tracks: readonly string[] = [],
+  tracks: readonly string[] | null = [],
   onProgress: OnProgress = () => {},
   isStopped: () => boolean = () => false,
   deps: ProduceDeps = {},
