@@ -210,9 +210,9 @@ interface UsedSpan extends SpanLike {
 const spanText = (plan: SinglePlan, s: number, e: number): string =>
   wordList(plan.words).filter((w) => w.s >= s - 0.02 && w.e <= e + 0.02).map((w) => w.w.trim()).join('');
 
-/** The segment a source time falls in. */
+/** The segment a source time falls in; a padded span may start a frame or two before its first word. */
 const segmentAt = (plan: SinglePlan, t: number): TakeSegment | undefined =>
-  plan.segments.find((s) => t >= s.start - 0.05 && t <= s.end + 0.05);
+  plan.segments.find((s) => t >= s.start - 0.1 && t <= s.end + 0.1);
 
 /** The stronger of the two one-way likenesses. */
 const alike = (a: string, b: string): number => Math.max(similar(a, b), similar(b, a));
