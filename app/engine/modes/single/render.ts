@@ -183,7 +183,7 @@ export async function produceSingle(
   // Titles, captions and the signature's layers.
   const rows = checkRows(plan, keep, total, on(options.checks));
   const icons: GraphIcon[] = options.icons === true && !blockedAreas(look).title && (look as { hideTitle?: unknown }).hideTitle !== true
-    ? titleIcons(sections, look) : [];
+    ? titleIcons(sections, look, push) : [];
   const titles = titlesDoc({ plan, sections, rows, look, sig, level, push, icons: icons.length > 0, headerless: interview || pop });
   const ivItems = interview ? interviewItems(plan, keep, total, emph) : [];
   const captions = pop ? popDoc(plan, popWindows, q, total, look) : ivItems.length ? bigCaptionAss(ivItems, look) : null;

@@ -139,13 +139,16 @@ function clearRecords(workDir: string, made: number): void {
   for (const name of gone) fs.rmSync(path.join(workDir, name), { force: true });
 }
 
-/** Up to two keyword icons of the first title, above it, fading out before the next title. */
-export function titleIcons(sections: readonly TitleSection[], look: LookInput): GraphIcon[] {
+/**
+ * Up to two keyword icons of the first title, above it, fading out before the next title. They move down with
+ * the titles under a card on top, which would otherwise cover them.
+ */
+export function titleIcons(sections: readonly TitleSection[], look: LookInput, push = 0): GraphIcon[] {
   if (sections.length < 2) return [];
   const first = sections[0]!;
   const icons = keywordIcons(`${first.l1} ${first.l2 ?? ''}`, 2);
   const l = (look ?? {}) as Record<string, unknown>;
-  const y = Math.round(resolveLook(look, 'title').lay.top + 20 + (Number(l.titleY) || 0));
+  const y = Math.round(resolveLook(look, 'title').lay.top + 20 + (Number(l.titleY) || 0) + push);
   const centre = 540 + (Number(l.titleX) || 0);
   const xs = icons.length === 1 ? [centre - 85] : [centre - 190, centre + 20];
   return icons.map((icon, i) => {
