@@ -12,7 +12,9 @@ const ENGINE = {
   footage: ['core', 'brain', 'speech', 'text'],
   'modes/single': ['core', 'brain', 'speech', 'text', 'footage', 'modes/voiced'],
   'modes/voiced': ['core', 'brain', 'speech', 'text', 'footage', 'modes/single'],
-  pipeline: ['core', 'brain', 'speech', 'text', 'footage', 'modes/single', 'modes/voiced'],
+  // The plain edit reuses the single mode's subtitle and title writers.
+  'modes/edit': ['core', 'brain', 'speech', 'text', 'footage', 'modes/single'],
+  pipeline: ['core', 'brain', 'speech', 'text', 'footage', 'modes/single', 'modes/voiced', 'modes/edit'],
   phone: ['core', 'brain', 'text', 'footage'],
 };
 const FOLDERS = Object.keys(ENGINE);
@@ -21,6 +23,13 @@ const FOLDERS = Object.keys(ENGINE);
 const insideOf = (dir) => [`**/${dir}/**`, `!**/${dir}/index.ts`];
 // Inside the engine, folders are reached by relative paths that do not name "engine".
 const relative = (dir) => [`../${dir}`, `../${dir}/**`, `../../${dir}`, `../../${dir}/**`, `../../../${dir}/**`];
+// Two mode folders are siblings: from one, the other is `../<name>`.
+const relativeFrom = (from, dir) => {
+  const paths = relative(dir);
+  if (!from.startsWith('modes/') || !dir.startsWith('modes/')) return paths;
+  const leaf = dir.slice('modes/'.length);
+  return [...paths, `../${leaf}`, `../${leaf}/**`, `../../${leaf}`, `../../${leaf}/**`];
+};
 
 const desktop = (banned) => banned.map((dir) => ({
   group: [`**/${dir}/*`, `**/${dir}`],
@@ -37,11 +46,11 @@ const engineFolder = (dir) => restrict([`app/engine/${dir}/**/*.ts`], [
   ...desktop(['main', 'renderer', 'platform', 'posting']),
   ...FOLDERS.filter((other) => other !== dir && !ENGINE[dir].includes(other) && !other.startsWith(`${dir}/`))
     .map((other) => ({
-      group: relative(other),
+      group: relativeFrom(dir, other),
       message: `engine/${dir} must not import engine/${other}: it sits above it.`,
     })),
   ...ENGINE[dir].map((lower) => ({
-    group: relative(lower).filter((p) => p.endsWith('/**')).flatMap((p) => [p, `!${p.slice(0, -3)}/index.ts`]),
+    group: relativeFrom(dir, lower).filter((p) => p.endsWith('/**')).flatMap((p) => [p, `!${p.slice(0, -3)}/index.ts`]),
     message: `import engine/${lower} only through its index.ts.`,
   })),
 ]);

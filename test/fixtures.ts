@@ -176,6 +176,34 @@ export function joinedClip(name: string, parts: string[], sound = true, x264 = X
   return ffFixture(name, args);
 }
 
+/** A 3 s portrait clip with a black bar of 40 pixels above and below its picture, and a tone. */
+export const letterboxClip = () =>
+  ffFixture('letterbox-180x320.mp4', [
+    '-f', 'lavfi', '-i', 'testsrc2=s=180x240:r=15:d=3', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=3',
+    '-vf', 'pad=180:320:0:40:black', ...X264, '-c:a', 'aac', '-shortest', '-f', 'mp4',
+  ]);
+
+/**
+ * Six seconds of moving picture and tone in which the picture freezes and the sound stops from 2 s to 4 s:
+ * an idle stretch the plain edit should leave out.
+ */
+export const frozenStretchClip = () =>
+  ffFixture('frozen-2-4.mp4', [
+    '-filter_complex',
+    'testsrc2=s=180x320:r=15:d=4,split[a][b];[a]trim=0:2,setpts=PTS-STARTPTS,tpad=stop_mode=clone:stop_duration=2[p1];'
+      + '[b]trim=2:4,setpts=PTS-STARTPTS[p2];[p1][p2]concat=n=2:v=1:a=0,format=yuv420p[v];'
+      + "sine=frequency=440:duration=6,volume='if(between(t,2,4),0,1)':eval=frame[s]",
+    '-map', '[v]', '-map', '[s]', ...X264, '-c:a', 'aac', '-f', 'mp4',
+  ]);
+
+const PRODUCT_SHOT = 's=360x640:r=15:d=2.5';
+/** Two silent product clips of three scenes each (about 7.5 s apiece), for whole product jobs. */
+export const productFootage = (): Promise<string[]> => Promise.all([
+  joinedClip('product-a.mp4', [`testsrc2=${PRODUCT_SHOT}`, `rgbtestsrc=${PRODUCT_SHOT}`, `smptehdbars=${PRODUCT_SHOT}`], false),
+  joinedClip('product-b.mp4', [`testsrc=${PRODUCT_SHOT}`, `mandelbrot=${PRODUCT_SHOT.replace(':d=2.5', '')},trim=duration=2.5`,
+    `cellauto=s=360x640:r=15:rule=30,trim=duration=2.5`], false),
+]);
+
 /** A seller's take: Thai lines spoken with exact pauses over a moving test pattern, as an MP4 with sound. */
 export async function talkingTake(lines: string[], pauses: number[], size = '270x480'): Promise<PausedSpeech> {
   const speech = await thaiSpeechWithPauses(lines, pauses);

@@ -15,6 +15,8 @@ if (PACKAGED) {
 const { start } = await import('./start.ts');
 // Concerns that register bridge handlers through `addRegistrar` load before start-up registers them.
 await import('./accountSystem.ts');
+await import('./pipelineSystem.ts');
+await import('./postingSystem.ts');
 const { jobStore, scheduler } = await import('./jobSystem.ts');
 
 await start({

@@ -1,6 +1,7 @@
 // Building a job record from the job the page asks for: the tag split, the folder word,
 // the output folder's name and the bounds of the few options the store itself reads.
 import path from 'node:path';
+import { isJobNumber, NO_TITLE } from '../bridge/jobRules.ts';
 import { splitProductCode } from '../engine/text/index.ts';
 import {
   uniqueDir, type FootageMode, type JobOptions, type JobRecord, type ProductInfo,
@@ -19,7 +20,7 @@ export interface JobSpec {
   options?: JobOptions;
 }
 
-export const NO_TITLE = 'สินค้าไม่มีชื่อ';
+export { NO_TITLE };
 export const DEFAULT_WORD = 'งานคลิป';
 export const MSG_WAITING = 'รอคิวทำคลิป';
 
@@ -29,9 +30,6 @@ const WORD_MAX = 40;
 const MAX_IMAGES = 2;
 const SEED_RANGE = 1_000_000;
 
-// A bare job number, maybe after a Thai word for clip, order, rank or job, "no." or "#".
-const JOB_NUMBER =
-  /^\s*(?:คลิป(?:ที่)?|ลำดับ(?:ที่)?|อันดับ(?:ที่)?|ที่|งาน(?:ที่)?|no\.?|#)?\s*\d{1,4}\s*$/i;
 const FORBIDDEN = /[\\/:*?"<>|]/g;
 // A pasted tab or line break, or a null byte, cannot stand in a folder name.
 const CONTROL = /[\u0000-\u001f\u007f]/g;
@@ -46,7 +44,7 @@ export interface TagSplit {
 
 export function splitTag(productName: string): TagSplit {
   const raw = productName.trim();
-  if (JOB_NUMBER.test(raw)) return { name: '', tag: raw };
+  if (isJobNumber(raw)) return { name: '', tag: raw };
   const split = splitProductCode(raw);
   if (split) return { name: split.name, tag: split.code, code: split.code };
   return { name: raw };

@@ -17,6 +17,8 @@ export interface JobWiring {
   profileLabel: (() => string) | null;
   claudeUsage: ((force: boolean) => Promise<UsageReading>) | null;
   queueAutoPost: ((job: JobRecord) => unknown) | null;
+  /** Whether automatic posts run or wait (the update starter waits for them). */
+  autoPostBusy: (() => boolean) | null;
 }
 
 const wiring: JobWiring = {
@@ -26,6 +28,7 @@ const wiring: JobWiring = {
   profileLabel: null,
   claudeUsage: null,
   queueAutoPost: null,
+  autoPostBusy: null,
 };
 
 // Every program a prepare starts dies with the job's stop, whether or not its caller passed the signal.
@@ -34,6 +37,9 @@ setAmbientSignal(ctxSignal);
 export function wireJobs(parts: Partial<JobWiring>): void {
   Object.assign(wiring, parts);
 }
+
+/** False until the automatic posting is wired. */
+export const autoPostBusy = (): boolean => wiring.autoPostBusy?.() ?? false;
 
 /** The settings of this moment with the data folder and the Claude login: what every engine entry gets. */
 export function engineContext(): EngineContext {

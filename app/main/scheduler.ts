@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   StopError, errorMessage, isStop, scrub, type ClipRecord, type EngineContext, type JobRecord, type OnProgress, type ProgressEvent,
 } from '../engine/core/index.ts';
+import { MSG_MODE_NOT_READY } from '../engine/pipeline/index.ts';
 import { MSG_STOPPED, REAL_TIMERS, type JobStore, type SchedulerLink, type Timers } from './jobs.ts';
 
 /** The pipeline stages the scheduler runs; start-up wires the real ones. */
@@ -40,7 +41,8 @@ export interface SchedulerDeps {
   timers?: Timers;
 }
 
-export const MSG_NO_PIPELINE = 'ระบบทำคลิปยังไม่พร้อมใช้งานในโปรแกรมรุ่นนี้ จึงยังเริ่มงานนี้ไม่ได้';
+/** Also what a job of a mode without code gets from the pipeline. */
+export const MSG_NO_PIPELINE = MSG_MODE_NOT_READY;
 export const MSG_WAIT_EARLIER = 'รอให้รอบก่อนหน้าของงานนี้หยุดให้เรียบร้อยก่อน…';
 export const MSG_STOPPING = 'กำลังหยุดงาน… รอคลิปที่กำลังทำอยู่เสร็จก่อน';
 export const MSG_REVIEW = 'สคริปต์พร้อมแล้ว ตรวจและแก้ไขได้ตามต้องการ แล้วกดอนุมัติเพื่อเริ่มทำคลิป';

@@ -85,10 +85,10 @@ export function createPlatform(bridge: Bridge = createBridge()): Platform {
 /** The one platform of this process. */
 export const platform: Platform = createPlatform();
 export {
-  openPostingWindow, postingSession, configurePostingWindows, closePostingWindows, popupAllowed, cleanUserAgent,
+  openPostingWindow, openHiddenPage, postingSession, configurePostingWindows, closePostingWindows, popupAllowed, cleanUserAgent,
   WindowClosedError, isWindowClosed, WINDOW_CLOSED_MESSAGE,
 } from './postingWindow.ts';
 export type {
-  PostingWindow, PostingSession, PostingWindowConfig, OpenPostingWindowOptions, SiteRules, PopupRule, PageResponse,
+  PostingWindow, PostingSession, PostingWindowConfig, OpenPostingWindowOptions, OpenHiddenPageOptions, SiteRules, PopupRule, PageResponse,
   FetchResult, CookieRecord, NewCookie, KeyModifier, SessionResponse, SessionGet, SessionGetOptions, SessionBrowser,
 } from './postingWindow.ts';

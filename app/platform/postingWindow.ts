@@ -5,30 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
-import { AppError, errorMessage } from '../engine/core/index.ts';
 import { wantHeadless } from './browser.ts';
+import { wrapPage, type PostingWindow } from './postingPage.ts';
 import { openProfileBrowser } from './profiles.ts';
 
-/** The one form of "the window went away while we used it", whatever the driver said. */
-export class WindowClosedError extends AppError {
-  readonly windowClosed = true;
-  constructor(message = WINDOW_CLOSED_MESSAGE, options?: ErrorOptions) {
-    super(message, options);
-  }
-}
+export { isWindowClosed, PageScriptError, WINDOW_CLOSED_MESSAGE, WindowClosedError } from './postingPage.ts';
+export type { FetchResult, KeyModifier, PostingWindow } from './postingPage.ts';
 
-// "destroyed" stays in the text: the posting queue's retry rule looks for it.
-export const WINDOW_CLOSED_MESSAGE = 'หน้าต่างโพสต์ถูกปิดไประหว่างทำงาน (window destroyed)';
-
-export const isWindowClosed = (err: unknown): boolean =>
-  err instanceof WindowClosedError ||
-  (typeof err === 'object' && err !== null && (err as { windowClosed?: unknown }).windowClosed === true);
-
-/** A script run in the page threw; its text is the page's. */
-export class PageScriptError extends AppError {}
-
-// What the driver and the debugging protocol say when the page, its session or the browser is gone.
-const CLOSED_TEXT = /has been closed|Target closed|Session closed|Target crashed|Browser closed/i;
 
 /** Which new windows a site's pages may open, and the size they open at. */
 export interface PopupRule {
@@ -99,37 +82,6 @@ export interface PageResponse {
   status: number;
   headers: Record<string, string>;
   text(): Promise<string>;
-}
-
-export interface FetchResult {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-export type KeyModifier = 'Control' | 'Meta' | 'Shift' | 'Alt';
-
-export interface PostingWindow {
-  readonly partition: string;
-  isDestroyed(): boolean;
-  url(): string;
-  /** Navigates and waits for the document; rejects when the navigation fails. */
-  load(url: string, timeoutMs?: number): Promise<void>;
-  /** Runs a script in the page as a user gesture; answers its completion value (a promise is awaited). */
-  evaluate<T = unknown>(script: string): Promise<T>;
-  /** Key-down then key-up of one key (the driver's key names: "Enter", "ArrowDown", "a", ...). */
-  press(key: string, modifiers?: KeyModifier[]): Promise<void>;
-  /** Text as typed through the page's text input. */
-  insertText(text: string): Promise<void>;
-  /** Hands files to the first element matching the selector; false when there is none. */
-  setFileInput(selector: string, files: string[]): Promise<boolean>;
-  /** A request from the page with the partition's cookies (the page's own origin rules apply). */
-  fetch(url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }): Promise<FetchResult>;
-  show(): void;
-  focus(): Promise<void>;
-  close(): Promise<void>;
-  onClosed(fn: () => void): void;
-  onConsole(fn: (text: string) => void): void;
 }
 
 export interface CookieRecord {
@@ -213,6 +165,38 @@ interface Live {
   visible: boolean;
   win: PostingWindow | null;
   closing: boolean;
+  /** Out-of-sight pages of look-ups in this browser; each caller closes its own. */
+  hidden: Set<Page>;
+  /** Settles once the hidden page being made is known (so it is never taken for a popup). */
+  making: Promise<unknown>;
+  makingHidden: boolean;
+}
+
+function newLive(partition: string, ctx: BrowserContext, visible: boolean): Live {
+  const l: Live = { ctx, visible, win: null, closing: false, hidden: new Set(), making: Promise.resolve(), makingHidden: false };
+  live.set(partition, l);
+  // The browser went away (crash, quit): the next use launches a new one.
+  ctx.on('close', () => {
+    l.closing = true;
+    if (live.get(partition) === l) live.delete(partition);
+  });
+  return l;
+}
+
+/** How long a window asked for waits for the hidden look-up pages of the browser it must replace. */
+const HIDDEN_DRAIN_MS = 180_000;
+
+async function drainHidden(l: Live): Promise<void> {
+  const until = Date.now() + HIDDEN_DRAIN_MS;
+  while (l.hidden.size && !l.closing && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+}
+
+/** A browser whose main window is gone ends with its last hidden page. */
+function releaseIfIdle(partition: string, l: Live): void {
+  if (l.hidden.size || l.closing || (l.win && !l.win.isDestroyed())) return;
+  l.closing = true;
+  if (live.get(partition) === l) live.delete(partition);
+  void inTurn(partition, () => closeLive(partition, l));
 }
 
 const live = new Map<string, Live>();
@@ -277,12 +261,15 @@ export function openPostingWindow(opts: OpenPostingWindowOptions): Promise<Posti
   return inTurn(partition, async () => {
     const cur = live.get(partition);
     if (isLive(cur) && cur.win && !cur.win.isDestroyed() && (cur.visible || !visible)) return cur.win;
-    if (cur) await closeLive(partition, cur);
+    if (cur) {
+      // A look-up still busy in this browser finishes first.
+      await drainHidden(cur);
+      await closeLive(partition, cur);
+    }
     const width = opts.width ?? 1280;
     const height = opts.height ?? 860;
     const ctx = await launch(partition, visible, width, height);
-    const l: Live = { ctx, visible, win: null, closing: false };
-    live.set(partition, l);
+    const l = newLive(partition, ctx, visible);
     try {
       l.win = await makeWindow(partition, l, opts.site ?? {}, width, height);
     } catch (err) {
@@ -293,10 +280,8 @@ export function openPostingWindow(opts: OpenPostingWindowOptions): Promise<Posti
   });
 }
 
-async function makeWindow(partition: string, l: Live, site: SiteRules, width: number, height: number): Promise<PostingWindow> {
-  const { ctx } = l;
-  const page: Page = ctx.pages()[0] ?? (await ctx.newPage());
-  const cdp = await ctx.newCDPSession(page);
+/** The site's user agent, permissions and refused permission on one page of the browser. */
+async function applySite(ctx: BrowserContext, cdp: CDPSession, site: SiteRules): Promise<(s: CDPSession) => Promise<void>> {
   const { userAgent } = await cdp.send('Browser.getVersion');
   const agent = cleanUserAgent(userAgent, site.uaNames ?? []);
   const setAgent = (s: CDPSession) =>
@@ -307,120 +292,149 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
   if (site.refuse) {
     await cdp.send('Browser.setPermission', { permission: { name: site.refuse }, setting: 'denied' }).catch(() => {});
   }
+  return setAgent;
+}
+
+async function makeWindow(partition: string, l: Live, site: SiteRules, width: number, height: number): Promise<PostingWindow> {
+  const { ctx } = l;
+  const page: Page = ctx.pages()[0] ?? (await ctx.newPage());
+  const cdp = await ctx.newCDPSession(page);
+  const setAgent = await applySite(ctx, cdp, site);
   await windowBounds(cdp, width, height);
 
   // The driver hands over a new window only once it has opened, so a refused one is shut at once;
   // an allowed one gets the popup size, our user agent and a guard on where it may go next.
+  // Hidden look-up pages are our own and left alone.
   ctx.on('page', (p) => {
     if (p === page) return;
     const rule = site.popups;
-    if (!rule || !popupAllowed(p.url(), rule)) {
-      void p.close().catch(() => {});
-      return;
-    }
-    void (async () => {
-      const s = await ctx.newCDPSession(p);
-      await setAgent(s);
-      await windowBounds(s, rule.width, rule.height);
-      await p.route('**/*', (route: Route) => {
-        const req = route.request();
-        let main = false;
-        try {
-          main = req.isNavigationRequest() && req.frame() === p.mainFrame();
-        } catch {}
-        return main && !popupAllowed(req.url(), rule) ? route.abort('blockedbyclient') : route.fallback();
-      });
-    })().catch(() => {});
+    const decide = () => {
+      if (!rule || !popupAllowed(p.url(), rule)) {
+        void p.close().catch(() => {});
+        return;
+      }
+      void (async () => {
+        const s = await ctx.newCDPSession(p);
+        await setAgent(s);
+        await windowBounds(s, rule.width, rule.height);
+        await p.route('**/*', (route: Route) => {
+          const req = route.request();
+          let main = false;
+          try {
+            main = req.isNavigationRequest() && req.frame() === p.mainFrame();
+          } catch {}
+          return main && !popupAllowed(req.url(), rule) ? route.abort('blockedbyclient') : route.fallback();
+        });
+      })().catch(() => {});
+    };
+    if (!l.makingHidden) decide();
+    else void l.making.then(() => l.hidden.has(p) || decide());
   });
 
-  let destroyed = false;
-  const closedFns: (() => void)[] = [];
-  const gone = () => {
-    if (destroyed) return;
-    destroyed = true;
-    // The next launch on this profile waits until this browser has let go of it.
-    l.closing = true;
-    if (live.get(partition) === l) live.delete(partition);
-    void inTurn(partition, () => closeLive(partition, l));
-    for (const fn of closedFns.splice(0)) {
-      try {
-        fn();
-      } catch {}
-    }
-  };
-  page.on('close', gone);
-  ctx.on('close', gone);
+  const w = wrapPage(partition, ctx, page, cdp, {
+    hidden: false,
+    onGone(browserGone) {
+      if (l.win === w.win) l.win = null;
+      // Hidden look-ups still at work keep the browser; the last one ends it.
+      if (!browserGone && l.hidden.size) return;
+      // The next launch on this profile waits until this browser has let go of it.
+      l.closing = true;
+      if (live.get(partition) === l) live.delete(partition);
+      void inTurn(partition, () => closeLive(partition, l));
+    },
+    close: async () => {
+      if (l.hidden.size) await page.close().catch(() => {});
+      else await l.ctx.close().catch(() => {});
+    },
+  });
+  return w.win;
+}
 
-  async function guard<T>(fn: () => Promise<T>): Promise<T> {
-    if (destroyed) throw new WindowClosedError();
-    try {
-      return await fn();
-    } catch (err) {
-      // A page script's own error may say anything; only the driver's words count here.
-      if (destroyed || page.isClosed() || (!(err instanceof PageScriptError) && CLOSED_TEXT.test(errorMessage(err)))) {
-        throw new WindowClosedError(undefined, { cause: err });
+
+async function targetIdOf(ctx: BrowserContext, page: Page): Promise<string> {
+  const s = await ctx.newCDPSession(page);
+  try {
+    return (await s.send('Target.getTargetInfo')).targetInfo.targetId;
+  } finally {
+    await s.detach().catch(() => {});
+  }
+}
+
+export interface OpenHiddenPageOptions {
+  partition: string;
+  width?: number;
+  height?: number;
+  site?: SiteRules;
+}
+
+/**
+ * A page of the partition's own browser that the user never sees, for look-ups that must not
+ * disturb the account's window: a window of its own, minimised, that opens no popups and behaves
+ * as focused. With no browser open a hidden one is started for it. The caller closes it.
+ */
+export function openHiddenPage(opts: OpenHiddenPageOptions): Promise<PostingWindow> {
+  const { partition } = opts;
+  const width = opts.width ?? 1280;
+  const height = opts.height ?? 900;
+  const site = opts.site ?? {};
+  return inTurn(partition, async () => {
+    let l = live.get(partition);
+    if (!isLive(l)) {
+      if (l) await closeLive(partition, l);
+      l = newLive(partition, await launch(partition, false, width, height), false);
+    }
+    const b = l;
+    b.makingHidden = true;
+    const made = (async () => {
+      const opener = b.ctx.pages()[0] ?? (await b.ctx.newPage());
+      const s = await b.ctx.newCDPSession(opener);
+      let targetId: string;
+      try {
+        ({ targetId } = await s.send('Target.createTarget', { url: 'about:blank', newWindow: true, background: true }));
+      } finally {
+        await s.detach().catch(() => {});
       }
+      const until = Date.now() + 10_000;
+      for (;;) {
+        for (const p of b.ctx.pages()) {
+          if (b.hidden.has(p) || (b.win && p.url() !== 'about:blank')) continue;
+          if ((await targetIdOf(b.ctx, p).catch(() => '')) === targetId) {
+            b.hidden.add(p);
+            return p;
+          }
+        }
+        if (Date.now() > until) throw new Error('the hidden page did not open');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    b.making = made.catch(() => {}).finally(() => (b.makingHidden = false));
+    const page = await made;
+    try {
+      const cdp = await b.ctx.newCDPSession(page);
+      await applySite(b.ctx, cdp, site);
+      // Out of sight, yet the page runs as a focused one would.
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+      await windowBounds(cdp, width, height);
+      await cdp.send('Browser.getWindowForTarget')
+        .then(({ windowId }) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }))
+        .catch(() => {});
+      page.on('popup', (p) => void p.close().catch(() => {}));
+      const w = wrapPage(partition, b.ctx, page, cdp, {
+        hidden: true,
+        onGone() {
+          b.hidden.delete(page);
+          releaseIfIdle(partition, b);
+        },
+        close: () => page.close().catch(() => {}),
+      });
+      return w.win;
+    } catch (err) {
+      b.hidden.delete(page);
+      await page.close().catch(() => {});
+      releaseIfIdle(partition, b);
       throw err;
     }
-  }
-
-  const evaluate = <T>(script: string): Promise<T> =>
-    guard(async () => {
-      const r = await cdp.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true, userGesture: true });
-      if (r.exceptionDetails) throw new PageScriptError(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-      return r.result.value as T;
-    });
-
-  return {
-    partition,
-    isDestroyed: () => destroyed || page.isClosed(),
-    url: () => page.url(),
-    load: (url, timeoutMs = 30_000) => guard(async () => void (await page.goto(url, { waitUntil: 'domcontentloaded', timeout: timeoutMs }))),
-    evaluate,
-    press: (key, modifiers = []) => guard(() => page.keyboard.press([...modifiers, key].join('+'))),
-    insertText: (text) => guard(() => page.keyboard.insertText(text)),
-    setFileInput: (selector, files) =>
-      guard(async () => {
-        const s = await ctx.newCDPSession(page);
-        try {
-          const { root } = await s.send('DOM.getDocument', { depth: 1 });
-          const { nodeId } = await s.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-          if (!nodeId) return false;
-          await s.send('DOM.setFileInputFiles', { nodeId, files });
-          return true;
-        } finally {
-          await s.detach().catch(() => {});
-        }
-      }),
-    fetch: (url, init = {}) =>
-      evaluate<FetchResult>(`(async (url, init) => {
-        const r = await fetch(url, { ...init, credentials: 'include' });
-        return { status: r.status, headers: Object.fromEntries(r.headers), body: await r.text() };
-      })(${JSON.stringify(url)}, ${JSON.stringify(init)})`),
-    show() {
-      void page.bringToFront().catch(() => {});
-      void (async () => {
-        const { windowId } = await cdp.send('Browser.getWindowForTarget');
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      })().catch(() => {});
-    },
-    focus: () =>
-      guard(async () => {
-        await page.bringToFront();
-        await cdp.send('Runtime.evaluate', { expression: 'window.focus()', userGesture: true });
-      }),
-    async close() {
-      gone();
-      await l.ctx.close().catch(() => {});
-    },
-    onClosed(fn) {
-      if (destroyed) fn();
-      else closedFns.push(fn);
-    },
-    onConsole(fn) {
-      page.on('console', (m) => fn(m.text()));
-    },
-  };
+  });
 }
 
 /** With the partition's browser: the open one, else a hidden one just for this (`own`). */

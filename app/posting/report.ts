@@ -1,5 +1,7 @@
 // The outcome of one posting run, the same for every site: its steps in order, and at most one of
 // the three ends it reached.
+import { errorMessage } from '../engine/core/index.ts';
+import { isWindowClosed } from '../platform/index.ts';
 
 export interface PostStep {
   /** A short Thai label. */
@@ -33,4 +35,30 @@ export function stepLog(): StepLog {
       return good;
     },
   };
+}
+
+/** What one step's operation answers: ok, or not with a Thai note. */
+export interface Outcome {
+  ok: boolean;
+  note: string;
+}
+
+/** A page-script failure stands for "not found" or "no"; a window gone ends the whole run. */
+export async function attempt<T>(fn: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await fn();
+  } catch (err) {
+    if (isWindowClosed(err)) throw err;
+    return fallback;
+  }
+}
+
+/** A step's operation that rejected becomes its failure, with the error's text as the note. */
+export async function asStep(p: Promise<Outcome>): Promise<Outcome> {
+  try {
+    return await p;
+  } catch (err) {
+    if (isWindowClosed(err)) throw err;
+    return { ok: false, note: errorMessage(err) };
+  }
 }

@@ -1,6 +1,7 @@
 // A posting account is an id and its own persistent browser partition (one profile folder), named
 // from the id. The page hands ids in, so only ids of the stored form open a partition: such an id is
 // its own partition part, and two of them never share a session.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import { AppError } from '../engine/core/index.ts';
 import { openPostingWindow, type PostingWindow, type SiteRules } from '../platform/index.ts';
@@ -74,3 +75,26 @@ export async function closeAccountWindow(wins: Map<string, PostingWindow>, parti
   wins.delete(partition);
   if (win && !win.isDestroyed()) await win.close();
 }
+
+// One turn at a time per account: what changes an account's session (its identity cookie, its
+// window) while a posting run relies on it waits for that run. A section already holding the
+// account's turn runs at once, so a run's own look-ups never wait for themselves.
+const turns = new Map<string, Promise<unknown>>();
+const held = new AsyncLocalStorage<ReadonlySet<string>>();
+
+/** Runs `fn` once every earlier holder of the account's turn has settled, whatever its outcome. */
+export function withAccountLock<T>(key: string, fn: () => Promise<T>): Promise<T> {
+  const mine = held.getStore();
+  if (mine?.has(key)) return fn();
+  const inside = new Set(mine ?? []).add(key);
+  const prev = turns.get(key) ?? Promise.resolve();
+  const next = prev.catch(() => {}).then(() => held.run(inside, fn));
+  turns.set(key, next);
+  void next.catch(() => {}).finally(() => {
+    if (turns.get(key) === next) turns.delete(key);
+  });
+  return next;
+}
+
+/** True while some run holds or waits for the account's turn. */
+export const accountBusy = (key: string): boolean => turns.has(key);

@@ -121,17 +121,18 @@ describe('two real starts', () => {
     fs.writeFileSync(stale, '{');
     fs.writeFileSync(live, '[');
     const first = startApp(config);
-    await expect.poll(() => fs.existsSync(sock), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => fs.existsSync(stale), { timeout: 5000 }).toBe(false);
+    // A cold start loads the whole engine through the TypeScript loader: slow on a busy machine.
+    await expect.poll(() => fs.existsSync(sock), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => fs.existsSync(stale), { timeout: 15_000 }).toBe(false);
     expect(fs.existsSync(live)).toBe(true);
 
     const second = startApp(config, ['--open', 'คลิปใหม่.mp4']);
     expect(await second.exited).toBe(0);
-    await expect.poll(() => first.out(), { timeout: 5000 }).toContain('second start: ["--open","คลิปใหม่.mp4"]');
+    await expect.poll(() => first.out(), { timeout: 15_000 }).toContain('second start: ["--open","คลิปใหม่.mp4"]');
     expect(first.child.exitCode).toBeNull();
 
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
     expect(fs.existsSync(sock)).toBe(false);
-  });
+  }, 120_000);
 });

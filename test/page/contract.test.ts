@@ -20,6 +20,9 @@ import { ENV_GEMINI_BASE } from '../../app/engine/brain/index.ts';
 import { registerKeyHandlers } from '../../app/main/geminiKeys.ts';
 import { settingsPayload, settingsView } from '../../app/renderer/app/settingsRules.ts';
 import { keyResult } from './records.ts';
+import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
+import { productOf } from '../../app/renderer/app/productRules.ts';
+import { jobSpec, rowSpec } from '../../app/renderer/app/startRules.ts';
 
 type Handler = (...args: unknown[]) => unknown;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -62,6 +65,17 @@ beforeAll(async () => {
   registerJobHandlers(register, store);
   registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
   registerKeyHandlers(register, { openUrl: async () => '' });
+  // The posting accounts store on the same data folder; a new TikTok session reads as logged out without a browser.
+  const { registerPostingHandlers } = await import('../../app/main/postingHandlers.ts');
+  const posting = await import('../../app/posting/index.ts');
+  Object.assign(posting.tiktok, { status: async () => ({ connected: false }) });
+  const accounts = posting.createAccountStore({ dataDir: () => data, parent: () => null });
+  const carts = posting.createCartStore({ dataDir: () => data });
+  const posts = posting.createClipPosts({
+    jobs: () => store.jobs, pushUpdate: () => store.pushUpdate(), parent: () => null, engineContext: () => ({ ...loadSettings(), dataDir: data, claudeEnv: {} }),
+    errLog: () => {}, version: '0', accounts,
+  });
+  registerPostingHandlers(register, { accounts, posts, carts });
   // One queued job and one finished job with clips, made the real way.
   store.addJob({ product: { name: 'ครีมกันแดด', points: 'กันแดด', price: '199' }, inputDir: '/footage' });
   await store.importClips({ files: [await videoWithSound(2)], name: 'คลิปเก่า', points: '' });
@@ -85,8 +99,9 @@ describe('scripted answers keep the real shapes', () => {
   it('for the catalogues', async () => {
     expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
     expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
+    expect(START_ANSWERS.socialList).toEqual(await real.get('socialList')!());
     // The look tables (fonts, edge styles, layouts) are not in this build yet; until they are, the
-    // scripted answer follows the record the page reads. Every other start-up request is checked.
+    // scripted answer follows the records the page reads. Every other start-up request is checked.
     expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks']);
   });
 
@@ -151,5 +166,42 @@ describe('the settings tab', () => {
     expect(loadSettings()).toMatchObject(payload);
     // Back as the page found it, for the other tests of this file.
     await real.get('saveSettings')!({ brain: 'claude' });
+  });
+});
+
+describe('the start', () => {
+  it('a job request the page builds passes the bridge and the real store makes its record from it', async () => {
+    const options = buildOptions({
+      mode: 'single', split: false, merge: false, voice: false, voiceInfo: '', muteOriginal: false, noCta: true, broll: true,
+      gender: 'female', voiceStyle: 'bright', voiceName: 'auto', music: true, sfx: true, editLevel: 'normal', versions: 3,
+      footTotal: 300, editStyle: 'auto', textTpl: 'interview', review: false, planReview: true, aiScore: true, voiceLen: 'auto',
+      fixRounds: 2, look: { font: 'kanitx', bg: 'marker', layout: 'tiktok' }, lookTouched: false, editSubs: true, editLen: 'auto',
+      editTitle: 'none', editTitleText: '', editSfx: false, oneLen: 'auto', sliceLen: 'auto', autoPost: null,
+    });
+    const product = productOf({ name: ' คลิป ที่ 3 ', points: 'ลอนสวย', price: '', image: null, image2: null, imagePos: 'force' });
+    const one = jobSpec({ mode: 'single', style: 'beauty', count: 0, inputs: ['/footage/a.mp4'], inputDir: '/footage/a.mp4', footTotal: 300, product }, options);
+    const row = rowSpec({ path: '/footage/b.mp4', name: 'b.mp4', dur: 200, pname: 'โรลม้วนผม', points: '', images: ['/p/1.jpg'] }, { style: 'beauty', product }, options);
+    const shape = ARG_SHAPES.addJob[0]!.shape;
+    for (const spec of [one, row]) expect(shape.safeParse(spec).success).toBe(true);
+
+    const made = (await real.get('addJob')!(one)) as JobRecord;
+    expect(made).toMatchObject({ title: 'สินค้าไม่มีชื่อ', tag: 'คลิป ที่ 3', count: 0, autoCount: true, maxCount: 30, footageMode: 'single', status: 'queued' });
+    expect(made.options).toEqual({ ...options, versions: 3 });
+    expect(made.product).toMatchObject({ name: '', points: 'ลอนสวย', imagePos: 'force' });
+    const split = (await real.get('addJob')!(row)) as JobRecord;
+    expect(split).toMatchObject({ title: 'โรลม้วนผม', footageMode: 'voiced', footTotal: 200, product: { image: '/p/1.jpg' } });
+    expect(split.product).not.toHaveProperty('images');
+  });
+});
+
+describe('posting', () => {
+  it('the scripted showcase note keeps the real shape; products and post reports are typed by the posting records', async () => {
+    const { registerTiktokHandlers } = await import('../../app/main/tiktokHandlers.ts');
+    registerTiktokHandlers((name, fn) => void real.set(name, fn as Handler));
+    expect(strays('', await real.get('tiktokShowcaseDiag')!())).toEqual([]);
+    // What the page sends that its browser walks do not: a scheduled post, a page read without its id.
+    const { argsProblem } = await import('../../app/bridge/shapes.ts');
+    expect(argsProblem('clipToTiktok', ['j1', 2, 'แคปชัน', '', { acct: 'default', when: new Date().toISOString(), submit: true }])).toBeNull();
+    expect(argsProblem('fbPostAs', ['fb1', { name: 'เพจร้าน', id: '' }])).toBeNull();
   });
 });

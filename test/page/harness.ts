@@ -10,7 +10,7 @@ import { QUIET_FLAGS } from '../../app/platform/browser.ts';
 import { BRIDGE_PATH, createBridge, createPlatform, findBrowser, type Platform } from '../../app/platform/index.ts';
 import { PAGE_SRC } from '../../scripts/buildPage.ts';
 import { clip, LOOKS_ANSWER, SETTINGS_ANSWER, STATUS_ANSWER, STYLES_ANSWER, USAGE_ANSWER, VOICES_ANSWER } from './records.ts';
-import { PROFILES_ANSWER } from './records.ts';
+import { PROFILES_ANSWER, SOCIAL_FRESH } from './records.ts';
 import { jpegFrame, videoWithSound } from '../fixtures.ts';
 
 /** A scripted answer: a value, or a function of the request's arguments (it may throw or wait). */
@@ -33,6 +33,8 @@ export const START_ANSWERS: Answers = {
   claudeUsage: USAGE_ANSWER,
   // The settings tab asks for them each time it opens.
   profiles: PROFILES_ANSWER,
+  // The posting accounts are read at start and whenever the window gets focus.
+  socialList: SOCIAL_FRESH,
 };
 
 export const DESKTOP = { width: 1440, height: 900 };

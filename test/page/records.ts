@@ -2,6 +2,7 @@
 // the shapes the real handlers return.
 import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../app/engine/core/index.ts';
 import type { BrainStatus, UsageInfo } from '../../app/main/profiles.ts';
+import type { PostReport, ShowcaseItem } from '../../app/posting/index.ts';
 
 export const STYLES_ANSWER = [
   { id: 'beauty', name: 'ความงาม / สกินแคร์', desc: 'สกินแคร์ เครื่องสำอาง' },
@@ -119,3 +120,56 @@ export function keyResult(key: string, kind: 'good' | 'bad' | 'network') {
   if (kind === 'bad') return { key: masked, ok: false, reason: 'invalid', message: 'คีย์นี้ไม่ถูกต้องหรือถูกปิดใช้งาน' };
   return { key: masked, ok: false, reason: 'network', message: 'ตรวจคีย์ไม่ได้ เพราะติดต่อ Gemini ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่' };
 }
+
+// ----- posting -----
+
+/** The posting accounts as the account list answers: TikTok's first account logged in, one Facebook account. */
+export const SOCIAL_ANSWER: SocialAccountsAnswer = {
+  tiktok: [
+    { id: 'default', label: 'ร้านหลัก', person: '', connected: true, account: 'shop.main' },
+    { id: 'tk2', label: 'ร้านสอง', person: '', connected: false, account: '' },
+  ],
+  facebook: [{ id: 'fb1', label: 'เพจร้าน (เพจ)', person: 'สมศรี ใจดี', connected: true, account: '', postAs: { id: '1234567890', name: 'เพจร้าน' } }],
+  youtube: [],
+  last: { tiktok: 'default', facebook: 'fb1' },
+};
+
+/** Only TikTok's first account, logged out: what a new installation lists. */
+export const SOCIAL_FRESH: SocialAccountsAnswer = {
+  tiktok: [{ id: 'default', label: 'บัญชี 1', person: '', connected: false, account: '' }],
+  facebook: [],
+  youtube: [],
+  last: {},
+};
+
+export interface SocialAccountsAnswer {
+  tiktok: SocialAccountStatusAnswer[];
+  facebook: SocialAccountStatusAnswer[];
+  youtube: SocialAccountStatusAnswer[];
+  last: Record<string, string>;
+}
+
+export interface SocialAccountStatusAnswer {
+  id: string;
+  label: string;
+  person: string;
+  connected: boolean;
+  account: string;
+  postAs?: { id: string; name: string };
+}
+
+/** A showcase product as the showcase listing gives it; pictures are small data addresses. */
+export const showcaseItem = (id: string, title: string, over: Partial<ShowcaseItem> = {}): ShowcaseItem => ({
+  id, title, price: '฿199', img: PIXEL, stock: 12, status: 1, ...over,
+});
+
+/** A 1 × 1 PNG as a data address. */
+export const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** What a post's run reports, in the forms the posting answers with. */
+export const REPORTS = {
+  posted: { steps: [{ step: 'อัปโหลดวิดีโอ', ok: true, note: '' }, { step: 'ใส่แคปชัน', ok: true, note: '' }], posted: true },
+  scheduled: { steps: [{ step: 'อัปโหลดวิดีโอ', ok: true, note: '' }, { step: 'ตั้งเวลา', ok: true, note: '' }], scheduled: true },
+  filled: { steps: [{ step: 'อัปโหลดวิดีโอ', ok: true, note: '' }, { step: 'ปักตะกร้า', ok: false, note: 'ไม่เจอสินค้าในโชว์เคส' }] },
+  needLogin: { steps: [], needLogin: true },
+} satisfies Record<string, PostReport>;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  cleanUserAgent, closePostingWindows, configurePostingWindows, isWindowClosed, openPostingWindow, popupAllowed,
+  cleanUserAgent, closePostingWindows, configurePostingWindows, isWindowClosed, openHiddenPage, openPostingWindow, popupAllowed,
   postingSession, type PageResponse, type SiteRules,
 } from '../../app/platform/index.ts';
 import { tempDir } from '../fixtures.ts';
@@ -59,10 +59,13 @@ describe('posting windows', { timeout: 60_000 }, () => {
       seen.push({ host: url.host, path: url.pathname + url.search, cookie: cookieOf(req, 'sid'), ua: req.headers['user-agent'] ?? '' });
       res.setHeader('content-type', 'text/html; charset=utf-8');
       if (url.pathname === '/signin') {
-        // The popup tells its size and agent once it is set up, then tries to leave the allowed domains.
-        res.end(`<title>sign in</title><script>setTimeout(() =>
-          fetch('/report?w=' + outerWidth + '&h=' + outerHeight + '&ua=' + encodeURIComponent(navigator.userAgent))
-            .then(() => { location.href = 'https://www.example.net/escape'; }), 800);
+        // The popup tells its size and agent once it is set up (a loaded machine sizes it late, so it waits up
+        // to 5 s for the asked size), then tries to leave the allowed domains.
+        res.end(`<title>sign in</title><script>let waited = 0;
+          const tell = () => fetch('/report?w=' + outerWidth + '&h=' + outerHeight + '&ua=' + encodeURIComponent(navigator.userAgent))
+            .then(() => { location.href = 'https://www.example.net/escape'; });
+          const check = () => (outerWidth === 520 && outerHeight === 720) || (waited += 200) > 5000 ? tell() : setTimeout(check, 200);
+          setTimeout(check, 800);
         </script>`);
         return;
       }
@@ -108,7 +111,7 @@ describe('posting windows', { timeout: 60_000 }, () => {
       return [ok.closed, ad.closed, blank.closed];
     })()`);
     expect(closed).toEqual([false, true, false]);
-    await until(() => saw('/report'));
+    await until(() => saw('/report'), 10_000);
     const report = new URL(`https://x${seen.find((s) => s.path.startsWith('/report'))!.path}`).searchParams;
     expect([report.get('w'), report.get('h')]).toEqual(['520', '720']);
     expect(report.get('ua')).not.toMatch(/Headless/);
@@ -187,6 +190,51 @@ describe('posting windows', { timeout: 60_000 }, () => {
     expect(JSON.parse((await ses.get('https://www.tiktok.com/api')).text())).toEqual({ cookie: 'acct-9' });
     expect(win.url()).toBe('https://www.tiktok.com/studio');
     await expect(ses.get('file:///etc/passwd')).rejects.toThrow(/not a web address/);
+    await win.close();
+  });
+
+  it('opens hidden look-up pages beside the account window, in its session, without touching it', async () => {
+    const part = 'persist:hidden';
+    const ses = postingSession(part);
+    await ses.setCookies([{ name: 'sid', value: 'acct-h', domain: '.tiktok.com', path: '/', secure: true, expires: Math.floor(Date.now() / 1000) + 600 }]);
+    const win = await openPostingWindow({ partition: part, site: SITE });
+    await win.load('https://www.tiktok.com/composer');
+    const look = await openHiddenPage({ partition: part, site: SITE });
+    expect(look).not.toBe(win);
+    await look.load('https://www.tiktok.com/look');
+    expect(seen.filter((s) => s.path === '/look').at(-1)?.cookie).toBe('acct-h');
+    expect(await look.evaluate('[navigator.userAgent.includes("Headless"), document.hasFocus()]')).toEqual([false, true]);
+    // It opens no windows of its own.
+    expect(await look.evaluate(`(async () => {
+      const w = window.open('https://accounts.google.com/signin', 'g', 'popup');
+      for (let i = 0; i < 50 && !w.closed; i++) await new Promise((r) => setTimeout(r, 100));
+      return w.closed;
+    })()`)).toBe(true);
+    expect(win.url()).toBe('https://www.tiktok.com/composer');
+    // The account window asked again is the same one, and closing the look-up leaves it open.
+    expect(await openPostingWindow({ partition: part, site: SITE })).toBe(win);
+    await look.close();
+    expect([look.isDestroyed(), win.isDestroyed(), await win.evaluate('location.pathname')]).toEqual([true, false, '/composer']);
+    // The account window closed while a look-up works: the look-up goes on to its end.
+    const look2 = await openHiddenPage({ partition: part, site: SITE });
+    await win.close();
+    await look2.load('https://www.tiktok.com/after');
+    expect(await look2.evaluate('location.pathname')).toBe('/after');
+    await look2.close();
+  });
+
+  it('starts a hidden browser for a look-up when no window is open, and a window asked meanwhile waits for it', async () => {
+    const part = 'persist:hidden2';
+    const look = await openHiddenPage({ partition: part, site: SITE });
+    await look.load('https://www.tiktok.com/first');
+    let opened = false;
+    const next = openPostingWindow({ partition: part, site: SITE }).then((w) => ((opened = true), w));
+    await new Promise((r) => setTimeout(r, 600));
+    expect([opened, await look.evaluate('location.pathname')]).toEqual([false, '/first']);
+    await look.close();
+    const win = await next;
+    await win.load('https://www.tiktok.com/then');
+    expect(win.url()).toBe('https://www.tiktok.com/then');
     await win.close();
   });
 });

@@ -52,6 +52,8 @@ export { tidySay, applyStories, guardStories, writeStories } from './story.ts';
 export type { StoryAsk, StoryRecord } from './story.ts';
 export { overclaims, fixStiff, fixStiffAll, dropLoei, dropLoeiLines, capLoeiAll } from './storyGuards.ts';
 export { DEFAULT_FORM, DEFAULT_LENGTH, formOf, ctaFor, buildStoryPrompt } from './storyPrompt.ts';
+// The standard closing line, shown at the end of voiced clips too.
+export { FIXED_CTA } from './storyPrompt.ts';
 export type { StoryProduct } from './storyPrompt.ts';
 // Readers of loosely typed AI answers, for callers that validate answers of their own requests.
 export { cutUnits, isRecord, listOf, numOf, textOf, trimmed } from './values.ts';

@@ -32,9 +32,9 @@ export function writeFileAtomic(file: string, text: string | Buffer): void {
   }
 }
 
-/** Writes a record as two-space JSON, whole. */
-export function writeJsonAtomic(file: string, value: unknown): void {
-  writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
+/** Writes a record as JSON indented by `indent` spaces (two unless a file's format says otherwise), whole. */
+export function writeJsonAtomic(file: string, value: unknown, indent = 2): void {
+  writeFileAtomic(file, `${JSON.stringify(value, null, indent)}\n`);
 }
 
 function asideName(file: string, now: Date): string {

@@ -111,6 +111,17 @@ export interface JobRecord {
   resolvedCount?: number;
   profileLabel?: string;
   usage?: ClaudeUsage;
+  /** Clips waiting for the automatic posting runner, kept with the job so a restart resumes them. */
+  autoQueue?: AutoPostItem[];
+}
+
+/** One waiting automatic post; `slot` is set once the runner has picked its time. */
+export interface AutoPostItem {
+  index: number;
+  platform: string;
+  /** Order of arrival over every job. */
+  seq: number;
+  slot?: string;
 }
 
 export interface ClaudeProfile {

@@ -46,8 +46,8 @@ export interface ClipGraph {
 export const VOICE_DELAY = 0.25;
 const READ_SLACK = 0.05;
 const MUSIC_FADE = 1.2;
-const RATE = 48000;
-const AUDIO_FORMAT = `aformat=sample_fmts=fltp:sample_rates=${RATE}:channel_layouts=stereo`;
+export const RATE = 48000;
+export const AUDIO_FORMAT = `aformat=sample_fmts=fltp:sample_rates=${RATE}:channel_layouts=stereo`;
 
 const f2 = (v: number): string => v.toFixed(2);
 const f3 = (v: number): string => v.toFixed(3);
@@ -130,17 +130,22 @@ export function clipGraph(input: ClipGraphInput): ClipGraph {
     graph.push(`anullsrc=r=${RATE}:cl=stereo,atrim=duration=${f2(total)}[aout]`);
   }
 
-  args.push(
-    '-filter_complex_script', input.scriptName,
+  args.push(...outputArgs(input.scriptName, input.encoder, f2(total), input.outFile));
+  return { args, graph };
+}
+
+/** The graph script, its two outputs [vout] and [aout], and the clip's encoding: 30 fps H.264 and AAC in MP4. */
+export function outputArgs(scriptName: string, encoder: EncoderArgs, length: string, outFile: string): string[] {
+  return [
+    '-filter_complex_script', scriptName,
     '-map', '[vout]', '-map', '[aout]',
-    ...input.encoder,
+    ...encoder,
     '-r', String(FPS), '-pix_fmt', 'yuv420p',
     '-c:a', 'aac', '-b:a', '160k', '-ar', String(RATE), '-ac', '2',
     // The index goes to the front so a phone or a site can start playing before the whole file arrives.
     '-movflags', '+faststart',
-    '-t', f2(total), '-f', 'mp4', input.outFile,
-  );
-  return { args, graph };
+    '-t', length, '-f', 'mp4', outFile,
+  ];
 }
 
 /** The options ahead of the inputs: errors only on the diagnostic stream, progress blocks on standard output. */

@@ -57,7 +57,7 @@ export {
   makeCardSet, makeCards, makeSplitCards, cardScale, cardScale2, cardPos, splitPos, cardOrigin,
 } from './cards.ts';
 export type { CardPlace, ProductCard, CardBox, CardJob } from './cards.ts';
-export { VOICE_DELAY, RUN_HEAD, readLength, segmentInput, clipGraph } from './clipGraph.ts';
+export { VOICE_DELAY, RUN_HEAD, RATE, AUDIO_FORMAT, readLength, segmentInput, clipGraph, outputArgs } from './clipGraph.ts';
 export type { SoundHit, ClipGraphInput, ClipGraph } from './clipGraph.ts';
 export {
   SHOTCAP_TPL, CAPTION_KIND, NO_NAME_KIND, CARD_CTA, LINE_HIT, CTA_HIT, STICKER_HIT, textModeOf, shotcapTarget,
@@ -67,5 +67,9 @@ export {
 export type { TextMode, ClipTexts, SfxPlanInput } from './clipText.ts';
 export { NO_TALK_TPL, FALLBACK_TPL, DEFAULT_ENDING, SIG_SWITCH, productSig } from './productSig.ts';
 export type { JobSignature, SigJob } from './productSig.ts';
-export { BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, takeThumb, renderClip } from './render.ts';
-export type { RenderOptions, RenderResult } from './render.ts';
+export {
+  BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, stopSignal, takeThumb, renderClip,
+} from './render.ts';
+export type { RenderOptions, RenderResult, StopSignal } from './render.ts';
+// Shared with the voiced clip render: the part file's removal and optional AI help.
+export { dropPart, optional } from './render.ts';

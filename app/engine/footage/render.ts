@@ -128,7 +128,7 @@ function dressShotcap(plan: ClipPlan, c: DressContext): Dressed {
 }
 
 /** Optional AI help that may fail without harm, though a stop still stops. */
-async function optional<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+export async function optional<T>(work: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await work();
   } catch (err) {
@@ -219,8 +219,15 @@ function finishSegments(segments: ShotSegment[], o: RenderOptions): void {
   });
 }
 
+export interface StopSignal {
+  signal: AbortSignal;
+  /** Throws a stop error once the job was stopped. */
+  checkStop: () => void;
+  done: () => void;
+}
+
 /** A stop check and the job's signal as one signal that ends the FFmpeg run. */
-function stopSignal(o: RenderOptions): { signal: AbortSignal; checkStop: () => void; done: () => void } {
+export function stopSignal(o: { signal?: AbortSignal; stopped?: () => boolean }): StopSignal {
   const ac = new AbortController();
   const outer = o.signal ?? ctxSignal();
   const onAbort = () => ac.abort(new StopError());
@@ -244,7 +251,7 @@ function stopSignal(o: RenderOptions): { signal: AbortSignal; checkStop: () => v
 }
 
 /** A killed FFmpeg may hold its output a moment longer (Windows); the failure to report is the render's own. */
-function dropPart(part: string): void {
+export function dropPart(part: string): void {
   try {
     fs.rmSync(part, { force: true, maxRetries: 5, retryDelay: 100 });
   } catch {}

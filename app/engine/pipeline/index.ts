@@ -2,3 +2,32 @@
 // edit, the collection folder and export.
 export { COLLECT_DIR, gatheredName, collect } from './collect.ts';
 export type { CollectEntry, CollectManifest, CollectJob, CollectRequest, CollectResult } from './collect.ts';
+// The two stages of a job, with the mode table they dispatch on and the music a clip may use.
+export { prepare, produce, planSummary, musicTracks, readPrepared, applyStyleLook, speechlessError, SpeechlessError, BUILTIN_MUSIC, MUSIC_EXT } from './stages.ts';
+export { STYLES } from '../text/index.ts';
+export { MODES, MSG_MODE_NOT_READY, ModeNotReadyError, modeOf, modeReady } from './modes.ts';
+export type { ModeStages, ProduceRun } from './modes.ts';
+export {
+  prepareMulti, notForSale, notForSalePrompt, planJobOf, planSettings, videoList, voiceGenderOf, markTextShots, lowered,
+  bandSpans, tidySpans, NOT_FOR_SALE, AUTO_VOICE, AUTO_LENGTH, FIXED_LENGTHS, CLEANED_DIR, TEXT_MARK,
+} from './multiPrepare.ts';
+export type { MultiPrepared } from './multiPrepare.ts';
+export { remembered, fileKey, stepFile, STEP_DIR } from './stepCache.ts';
+// Multi-clip plans and production.
+export {
+  produceMulti, multiSummary, voiceFor, clipCount, renderSlots, ENV_RENDER_SLOTS, PLANS_FILE, VOICE_DIR, VOICE_LOG, SFX_DIR, NO_VOICE_KEY,
+} from './multi.ts';
+export type { CountChoice, PlanSummaryItem } from './multi.ts';
+export type { RenderDeps } from './renderDeps.ts';
+export { makePlans, pairedCombos, estimatedLength, ROLE_RANK, RESULT_CLAIM, STORY_MARK, CAPTION_MARK, RESULT_MARK, CHECKLIST_TEMPLATE } from './plans.ts';
+export type { ClipPlan, PlanRequest, PlanContent, ShotMove, Combo } from './plans.ts';
+export { storyboard } from './storyboard.ts';
+export type { StoryRequest } from './storyboard.ts';
+export { markDuplicateBodies, dropEchoes, spokenVoice, echoWords, isDuplicate } from './wording.ts';
+export type { SpokenRequest } from './wording.ts';
+// Voiced production and the plan review.
+export {
+  ERROR_LOG, VOICED_CARD_KIND, CARD_SWITCH, logError, footageCapacity, rankOrders, freshCount, voicedJob, planVoiced,
+  voicedSummary, readPlanChoice, produceVoiced,
+} from './voiced.ts';
+export type { VoicedDeps } from './voiced.ts';

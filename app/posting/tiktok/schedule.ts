@@ -3,6 +3,7 @@
 // itself, so the computer need not stay on.
 import type { PostingWindow } from '../../platform/index.ts';
 import { clock } from '../clock.ts';
+import { whenText } from '../compose.ts';
 import type { StepLog } from '../report.ts';
 import { COND, SCRIPT } from './scripts.ts';
 import { TIKTOK } from './site.ts';
@@ -14,8 +15,7 @@ const two = (n: number | string): string => String(n).padStart(2, '0');
 const fail = (note: string): Outcome => ({ ok: false, note });
 
 /** The schedule-time step's label: the target as day/month hour:minute, local time. */
-export const scheduleLabel = (when: Date): string =>
-  `${STEP.scheduleTime}${when.getDate()}/${when.getMonth() + 1} ${two(when.getHours())}:${two(when.getMinutes())}`;
+export const scheduleLabel = (when: Date): string => `${STEP.scheduleTime}${whenText(when)}`;
 
 /** Sets the date and time; on success the note is what the two fields show. */
 export async function setSchedule(win: PostingWindow, when: Date): Promise<Outcome> {

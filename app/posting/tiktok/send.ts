@@ -1,11 +1,10 @@
 // One TikTok posting run: upload the clip on TikTok Studio's upload page in the account's own
 // window, type the caption, bind the cart, then schedule, post, or leave the filled form open for
 // the user. Every failure becomes a step of the report; nothing unverified is published.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { PostingWindow } from '../../platform/index.ts';
 import { clock } from '../clock.ts';
+import { cleanCaption, uploadPath } from '../compose.ts';
 import { stepLog, type PostReport } from '../report.ts';
 import { cartStep, type CartProduct } from './cart.ts';
 import { pickHashtag } from './hashtags.ts';
@@ -54,29 +53,7 @@ export async function waitUploaded(win: PostingWindow, timeoutMs = 240_000): Pro
   }
 }
 
-/**
- * TikTok's upload trips over names outside printable ASCII, so such a clip goes up as a
- * temporary copy with a plain name, removed half an hour later. Any failure uploads the clip itself.
- */
-export function uploadPath(file: string): string {
-  const name = path.basename(file);
-  if (/^[\x20-\x7e]*$/.test(name)) return file;
-  try {
-    const ext = path.extname(name);
-    const copy = path.join(os.tmpdir(), `${TIKTOK.UPLOAD_PREFIX}${clock().now()}${/^\.[A-Za-z0-9]+$/.test(ext) ? ext : TIKTOK.UPLOAD_EXT}`);
-    fs.copyFileSync(file, copy);
-    clock().after(TIKTOK.UPLOAD_COPY_MS, () => fs.rm(copy, { force: true }, () => {}));
-    return copy;
-  } catch {
-    return file;
-  }
-}
-
-const NAMELESS = new RegExp(`${TIKTOK.NAMELESS_TAG.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*`, 'g');
-
-/** The caption as it is typed: no nameless-product tag, no blanks at line ends, trimmed. */
-export const cleanCaption = (caption?: string | null): string =>
-  (caption ?? '').replace(NAMELESS, '').replace(/[ \t]+$/gm, '').trim();
+export { cleanCaption, uploadPath };
 
 const isBlank = (text: string): boolean => text.trim() === '';
 

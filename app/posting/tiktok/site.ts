@@ -52,11 +52,6 @@ export const TIKTOK = {
     },
   },
 
-  UPLOAD_PREFIX: 'vemora-upload-',
-  UPLOAD_EXT: '.mp4',
-  UPLOAD_COPY_MS: 30 * 60_000,
-  /** What TikTok puts into captions of products without a name. */
-  NAMELESS_TAG: '#สินค้าไม่มีชื่อ',
 
   SEL: {
     fileInput: 'input[type="file"][accept*="video"]',

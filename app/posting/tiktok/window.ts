@@ -1,9 +1,9 @@
 // A TikTok account's window and the page-script runner the posting run is built on. Every account
 // has its own persistent browser partition, so logins survive restarts and never mix.
-import { errorMessage } from '../../engine/core/index.ts';
-import { isWindowClosed, postingSession, type KeyModifier, type PostingSession, type PostingWindow } from '../../platform/index.ts';
+import { postingSession, type KeyModifier, type PostingSession, type PostingWindow } from '../../platform/index.ts';
 import { accountSite, accountWindow, checkAccountId, partitionOf } from '../sessions.ts';
 import { clock, sleep } from '../clock.ts';
+import { attempt } from '../report.ts';
 import { CLICK } from './scripts.ts';
 import { TIKTOK } from './site.ts';
 
@@ -31,30 +31,7 @@ const SITE = accountSite(TIKTOK.POPUP_DOMAINS, TIKTOK.ORIGINS);
 export const openWindow = async (_parent: unknown, acct?: string | null): Promise<PostingWindow> =>
   accountWindow(wins, partOf(checkAccountId(acct)), SITE);
 
-/** A page-script failure stands for "not found" or "no"; a window gone ends the whole run. */
-export async function attempt<T>(fn: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await fn();
-  } catch (err) {
-    if (isWindowClosed(err)) throw err;
-    return fallback;
-  }
-}
-
-export interface Outcome {
-  ok: boolean;
-  note: string;
-}
-
-/** A step's operation that rejected becomes its failure, with the error's text as the note. */
-export async function asStep(p: Promise<Outcome>): Promise<Outcome> {
-  try {
-    return await p;
-  } catch (err) {
-    if (isWindowClosed(err)) throw err;
-    return { ok: false, note: errorMessage(err) };
-  }
-}
+export { asStep, attempt, type Outcome } from '../report.ts';
 
 /** Navigates, ignores a failed navigation, then gives the page its time. */
 export async function load(win: PostingWindow, url: string): Promise<void> {

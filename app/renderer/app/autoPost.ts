@@ -13,3 +13,6 @@ export function timesTxt(times: readonly [number, number][]): string {
 export function autoPostOpt(): AutoPostChoice | null {
   return null;
 }
+
+/** Redraws the wizard's automatic-posting note (when the accounts are drawn again). */
+export function autoNote(): void {}

@@ -6,13 +6,14 @@ import { setFootage } from './footage.ts';
 import { findClip, fmtDur } from './format.ts';
 import { esc } from './html.ts';
 import { updateLookPreview } from './looks.ts';
+import { renderProductImage } from './product.ts';
 import { showPage } from './shell.ts';
 import { state } from './state.ts';
 import { setStep } from './wizard.ts';
 
 export const WINDOW_NAMES = {
   state, esc, fmtDur, findClip, uiAlert, uiConfirm, uiPrompt, showPage, setStep, updateLookPreview,
-  setFootage,
+  setFootage, renderProductImage,
 } as const;
 
 export function exposeGlobals(): void {

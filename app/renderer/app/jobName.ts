@@ -1,8 +1,9 @@
 // The display name of a job, as every list of the page shows it.
+import { NO_TITLE } from '../../bridge/jobRules.ts';
 import type { JobRecord } from './state.ts';
 
 /** The title the job store gives a job whose product has no name. */
-export const UNNAMED = 'สินค้าไม่มีชื่อ';
+export const UNNAMED = NO_TITLE;
 
 /** The tag alone, the title alone, or the tag, " · " and the title. */
 export function jobName(job: Pick<JobRecord, 'tag' | 'title'> | null | undefined): string {

@@ -2,8 +2,10 @@
 // starts from these values. Only the job-list push writes `jobs` once start-up has run.
 import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../engine/core/index.ts';
 import type { KeyTestResult } from '../../engine/brain/index.ts';
-import type { SocialAccounts } from './accounts.ts';
+import type { PostAsPage, SocialAccounts } from './accounts.ts';
+import type { CartBinding, CartPick } from './postingCartRules.ts';
 import type { FootageScan } from './footageRules.ts';
+import type { LinkedCart } from './productRules.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
@@ -82,6 +84,19 @@ export interface PageState {
   productImage2: string | null;
   /** The phone's current receiving of footage. */
   recv: PhoneReceive | null;
+  /** Posting: the clip the single post dialog is on. */
+  posting: { jobId: string; idx: number } | null;
+  /** Posting accounts: a Facebook account's pages, once they were asked for. */
+  fbPages: Map<string, PostAsPage[]>;
+  /** Carts: "<account>|<cart key>" → the stored choice, or null for never chosen. */
+  cartCache: Map<string, CartBinding | null>;
+  /** Carts: the showcase picker. */
+  cartPick: CartPick;
+  /** Option rows: the voice gender, and the b-roll tick kept while its box is disabled. */
+  gender: 'female' | 'male';
+  brollWant: boolean | null;
+  /** Product form: the TikTok cart the last link fill found, bound when the job starts. */
+  linkCart: LinkedCart | null;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -92,6 +107,8 @@ export interface SplitRow {
   pname: string;
   points: string;
   images: string[];
+  /** The id of the job this row's file went to, when a start was cut short after it. */
+  queued?: string;
 }
 
 export interface PhoneReceive {
@@ -133,6 +150,13 @@ export function initialState(): PageState {
     productImage: null,
     productImage2: null,
     recv: null,
+    posting: null,
+    fbPages: new Map(),
+    cartCache: new Map(),
+    cartPick: { key: '', acct: 'default', list: null, lists: new Map(), diag: '' },
+    gender: 'female',
+    brollWant: null,
+    linkCart: null,
   };
 }
 

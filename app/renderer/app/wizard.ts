@@ -14,7 +14,7 @@ import { ic } from './icons.ts';
 import { layoutLabel, lookLabel, placeDragHandles } from './looks.ts';
 import { options, updateOptionNotes } from './options.ts';
 import { applySplitFields, renderSplit, syncSplitPreview } from './split.ts';
-import { startJobs } from './start.ts';
+import { startJobs, startRunning } from './start.ts';
 import { state, type WizardStep } from './state.ts';
 import {
   FILLED, fieldLabels, nextEnabled, nextStep, NEED_FOOTAGE, OPTIONAL, PICK_TAIL, prevStep, REQUIRED, requiredMarks,
@@ -81,7 +81,7 @@ export function setStep(step: WizardStep): void {
 /** Enables Next when the step's choice is enough to go on. */
 export function validate(): void {
   const next = byId<HTMLButtonElement>('btnNext');
-  if (next) next.disabled = !nextEnabled(state.step, { style: state.style, footageOk: footageOkNow() });
+  if (next) next.disabled = startRunning() || !nextEnabled(state.step, { style: state.style, footageOk: footageOkNow() });
 }
 
 /** The summary's snapshot of the page now. */

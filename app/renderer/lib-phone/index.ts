@@ -16,3 +16,5 @@ export const PHONE_NOT_YET = 'การส่งคลิปจากมือ�
 export function openReceive(): void {
   void uiAlert(PHONE_NOT_YET);
 }
+
+export { saveFootageToLib } from './saveLib.ts';

@@ -154,8 +154,5 @@ export function hookTextOk(span: { words?: readonly { t?: string; w?: string }[]
     && !HOOK_BACKREF.some((w) => said.includes(w));
 }
 
-/** How many versions a source of this length allows: one under 3 minutes, then one per 90 s, at most 5. */
-export function versionsCap(seconds: number): number {
-  if (!(seconds >= 180)) return 1;
-  return Math.min(5, Math.floor(seconds / 90));
-}
+// The page shows the same cap before the job starts, so the rule has one home both sides import.
+export { versionsCap } from '../../../bridge/jobRules.ts';

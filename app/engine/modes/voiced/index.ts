@@ -28,3 +28,21 @@ export {
 export type { RecordWords, SpokenItem } from './speechRules.ts';
 // Offered again unchanged, so the voiced clip plans need only this folder for live-stream talk.
 export { LIVE_ONLY } from '../../speech/index.ts';
+// Clip plans and their render.
+export { BLANK_SHARE, DONOR_SHARE, viewAt, emptyShare, applyViews, isBlank } from './views.ts';
+export type { ViewTrack, ViewTracks, ViewSwap, ViewedPiece } from './views.ts';
+export {
+  PRICE_MENTION, PRICE_QUESTION, mentionsPrice, starsOf, groupContext, isStrongLine, revealHolds, trimGroup, keepNear,
+  asksUnansweredPrice, strongGroups, groupWords, similarity, withoutNearDuplicates,
+} from './groupRules.ts';
+export type { PlanGroup, GroupContext } from './groupRules.ts';
+export { VOICED_TEMPLATE, MSG_NO_REMIX, makeVoicedPlans, remixVoicedPlan } from './plans.ts';
+export type { VoicedItem, VoicedPlan, VoicedPlanRequest } from './plans.ts';
+export { MIN_CLIP, PIECE_MAX, PIECES_MAX, closingText, voicedTimeline, checkTimes, checkRows } from './clipTimeline.ts';
+export type { VoicedCaption, PlacedSegment, VoicedTimeline, TimelineOptions, CheckInClip } from './clipTimeline.ts';
+export { MUSIC_VOLUME, voicedGraph } from './clipGraph.ts';
+export type { PlacedCard, VoicedGraphInput } from './clipGraph.ts';
+export {
+  MSG_NOTHING_SPOKEN, VoicedRenderError, voicedFiles, voicedTexts, spreadSamples, renderVoicedClip,
+} from './render.ts';
+export type { VoicedRenderOptions, VoicedTexts, VoicedRenderResult } from './render.ts';

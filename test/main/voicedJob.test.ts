@@ -1,0 +1,116 @@
+// A voiced job with the plan review on, queued as the page queues it and run by the real scheduler through the real
+// pipeline: the test brain plans the lines, the fake Gemini server hears the words of a generated recording.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { planChoiceFile, workDirOf } from '../../app/engine/core/index.ts';
+import { setMockAnswer } from '../../app/engine/brain/index.ts';
+import { TRANSCRIBE_MODEL } from '../../app/engine/speech/index.ts';
+import { VOICED_TAG, linesInPrompt, mockVoicedAnswer } from '../../app/engine/modes/voiced/index.ts';
+import { PLANS_FILE } from '../../app/engine/pipeline/index.ts';
+import { setDataDir } from '../../app/main/dataDir.ts';
+import { jobStore, scheduler } from '../../app/main/jobSystem.ts';
+import '../../app/main/pipelineSystem.ts';
+import { doneMessage, planReviewMessage } from '../../app/main/scheduler.ts';
+import { useFakeGemini, wordsAnswer, type FakeWord } from '../fakes/gemini.ts';
+import { tempDir, thaiSpeechWithPauses, type PausedSpeech } from '../fixtures.ts';
+
+const exec = promisify(execFile);
+const ff = (args: string[]) => exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+
+const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
+const TEXTS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']];
+
+/** Two timed words in each spoken span of the paused speech, shifted by `offset`. */
+function heard(fx: PausedSpeech, offset: number): FakeWord[] {
+  const spans: [number, number][] = [];
+  let t = 0;
+  for (const [a, b] of fx.pauses) {
+    spans.push([t, a]);
+    t = b;
+  }
+  spans.push([t, fx.duration]);
+  return spans.flatMap(([a, b], i) => [
+    { w: TEXTS[i]![0]!, s: offset + a + 0.02, e: offset + (a + b) / 2 },
+    { w: TEXTS[i]![1]!, s: offset + (a + b) / 2, e: offset + b - 0.02 },
+  ]);
+}
+
+describe('a voiced job through the scheduler', () => {
+  const gem = useFakeGemini();
+  const root = tempDir();
+  const data = path.join(root, 'data');
+  fs.mkdirSync(data, { recursive: true });
+  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({
+    outputRoot: path.join(root, 'out'), collectAll: false, brain: 'mock', encoder: 'cpu', geminiKeys: ['key-abcd-1234'],
+  }));
+  setDataDir(data);
+  // The test brain's plan, with the talk split into two groups that share no line: two plans to choose from.
+  setMockAnswer(VOICED_TAG, (prompt, opts) => {
+    const answer = mockVoicedAnswer(prompt, opts) as Record<string, unknown>;
+    const ids = linesInPrompt(prompt).map((l) => l.id);
+    const half = Math.ceil(ids.length / 2);
+    return { ...answer, orders: [
+      { ids: ids.slice(0, half), title: 'ครีมใส [ใช้ง่าย]', sub: '', emoji: '✨' },
+      { ids: ids.slice(half), title: 'ของดีที่ต้องลอง', sub: '', emoji: '👀' },
+    ] };
+  });
+  afterAll(() => {
+    setDataDir(null);
+    setMockAnswer(VOICED_TAG, mockVoicedAnswer);
+  });
+
+  it('stops in review with its plans, and after the choice renders the kept plan: queued → review → approved → done',
+    { timeout: 240_000 }, async () => {
+      // The paused speech with a second of quiet after it, played four times under a portrait picture.
+      const fx = await thaiSpeechWithPauses(LINES, [0.8, 1.2]);
+      const work = tempDir();
+      const unit = path.join(work, 'unit.wav');
+      await ff(['-i', fx.file, '-f', 'lavfi', '-t', '1', '-i', 'anullsrc=r=16000:cl=mono', '-filter_complex', '[0][1]concat=n=2:v=0:a=1', unit]);
+      const loop = fx.duration + 1;
+      const times = 4;
+      const folder = tempDir();
+      const live = path.join(folder, 'live.mp4');
+      await ff(['-stream_loop', String(times - 1), '-i', unit, '-f', 'lavfi', '-i', `testsrc2=s=180x320:r=10:d=${(times * loop).toFixed(2)}`,
+        '-map', '1:v', '-map', '0:a', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '20', '-c:a', 'aac', '-shortest', live]);
+      gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(Array.from({ length: times }, (_v, k) => heard(fx, k * loop)).flat()));
+
+      const job = jobStore.addJob({
+        product: { name: 'ครีมใส', points: 'ใช้ง่าย', price: '' }, inputs: [live], footageMode: 'voiced', count: 0,
+        options: { planReview: true },
+      });
+      const seen: string[] = [job.status];
+      const off = jobStore.onJobsChanged((jobs) => {
+        const s = jobs.find((j) => j.id === job.id)?.status;
+        if (s && seen.at(-1) !== s) seen.push(s);
+      });
+      await scheduler.tick();
+      expect(job.status, job.message).toBe('review');
+      const plans = (await jobStore.jobPlans(job.id)) as { index: number; title: string; seconds: number; lines: string[] }[];
+      expect(plans.length).toBeGreaterThan(1);
+      expect(job.planReady).toBe(plans.length);
+      expect(job.message).toBe(planReviewMessage(plans.length));
+      expect(plans.every((p) => p.seconds > 0 && p.lines.length > 0)).toBe(true);
+
+      const keep = plans[plans.length - 1]!;
+      expect(jobStore.approvePlan(job.id, [keep.index])).toBe(true);
+      expect(job.status).toBe('approved');
+      expect(JSON.parse(fs.readFileSync(planChoiceFile(job), 'utf8'))).toEqual({ indices: [keep.index] });
+      await scheduler.tick();
+      off();
+
+      expect(job.status, job.message).toBe('done');
+      expect(seen).toEqual(['queued', 'preparing', 'review', 'approved', 'rendering', 'done']);
+      expect(job.message).toBe(doneMessage(1));
+      expect(job.clips.map((c) => [c.index, c.template, path.basename(c.file)])).toEqual([[1, 'voiced', `${job.name}_01.mp4`]]);
+      const { stdout } = await exec('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,width,height', '-of', 'json', job.clips[0]!.file]);
+      const streams = JSON.parse(stdout).streams as { codec_type: string; width?: number; height?: number }[];
+      expect(streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1080, height: 1920 });
+      expect(streams.some((s) => s.codec_type === 'audio')).toBe(true);
+      expect(job.clips[0]!.duration).toBeGreaterThanOrEqual(15);
+      const saved = JSON.parse(fs.readFileSync(path.join(workDirOf(job), PLANS_FILE), 'utf8')) as { index: number; title: string; texts?: unknown }[];
+      expect(saved.map((p) => [p.index, p.title, !!p.texts])).toEqual([[1, keep.title, true]]);
+    });
+});
