@@ -8,7 +8,7 @@ import {
   writeJsonAtomic, type ClipRecord, type EngineContext, type OnProgress,
 } from '../../core/index.ts';
 import {
-  RUN_HEAD, SFX_GAIN, assFilter, ensureSfx, partFile, pickEncoder, progressReader, takeThumb, whooshFor,
+  RUN_HEAD, SFX_GAIN, assFilter, dropPart, ensureSfx, optional, partFile, pickEncoder, progressReader, takeThumb, whooshFor,
   type EncoderArgs, type SfxTable,
 } from '../../footage/index.ts';
 import { voiceCleanAudio } from '../../speech/index.ts';
@@ -73,16 +73,6 @@ export class EmptyKeepError extends AppError {}
 
 const on = (v: unknown): boolean => v !== false;
 const f2 = (v: number): number => Math.round(v * 100) / 100;
-
-/** A stopped job stops; any other failure of an optional step gives nothing. */
-async function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (isStop(err)) throw err;
-    return fallback;
-  }
-}
 
 /** The clip's real length; the body's when FFmpeg's answer does not read as a number. */
 async function clipLength(file: string, fallback: number): Promise<number> {
@@ -158,7 +148,7 @@ export async function produceSingle(
   const cold = (interview || plan.hookOpen === true) && co && co.e > co.s ? co.e - co.s : 0;
 
   const voice = on(options.denoise)
-    ? await quietly(() => voiceCleanAudio(plan.file, workDir, {
+    ? await optional(() => voiceCleanAudio(plan.file, workDir, {
       onLog: (message) => onProgress({ step: RENDER_STEP, message, ratio: 0.32 }),
     }), null)
     : null;
@@ -274,7 +264,7 @@ export async function produceSingle(
     duration = await clipLength(part, total);
     fs.renameSync(part, clip);
   } catch (err) {
-    fs.rmSync(part, { force: true });
+    dropPart(part);
     throw err;
   }
 

@@ -2,7 +2,8 @@
 // header, the word-pop and interview captions, the signature's two layers and the cold open's captions. Only
 // the break points and the pastel sections ask the AI; both may fail without harm.
 import { brandFixer } from '../../brain/index.ts';
-import { isStop, type EngineContext, type OnProgress, type ProductInfo } from '../../core/index.ts';
+import type { EngineContext, OnProgress, ProductInfo } from '../../core/index.ts';
+import { optional } from '../../footage/index.ts';
 import {
   FONTS, pastelSections, resolveLook, sigAss, sigCtx, subBreak, type BreakAskOptions, type LookInput, type PastelSection,
   type TextSection,
@@ -33,16 +34,6 @@ export const askOf = (context: EngineContext): BreakAskOptions => ({
 
 /** The subtitle line limit of the look's layout. */
 export const unitsOf = (look: LookInput): number => resolveLook(look, 'sub').lay.units || DEFAULT_UNITS;
-
-/** Optional AI help: a failure gives the fallback, a stop still stops. */
-export async function optional<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (isStop(err)) throw err;
-    return fallback;
-  }
-}
 
 export interface SubsInput {
   plan: SinglePlan;
