@@ -91,7 +91,7 @@ export {
 } from './verify.ts';
 export type { VerifyDeps, VerifyInput, VerifyResult } from './verify.ts';
 export {
-  RENDER_STEP, RENDER_INFO, SINGLE_FILES, EmptyKeepError, produceSingle, renderedMusic,
+  RENDER_STEP, RENDER_INFO, SINGLE_FILES, EmptyKeepError, probedLength, produceSingle, renderedMusic,
 } from './render.ts';
 export type { RenderInfo, ProduceDeps } from './render.ts';
 // Changes to a finished clip, and the re-pick and versions that ask the AI again.

@@ -74,11 +74,16 @@ export class EmptyKeepError extends AppError {}
 const on = (v: unknown): boolean => v !== false;
 const f2 = (v: number): number => Math.round(v * 100) / 100;
 
-/** The clip's real length; the body's when FFmpeg's answer does not read as a number. */
-async function clipLength(file: string, fallback: number): Promise<number> {
+/** A length as ffprobe printed it; `planned` when it does not read as a number. */
+export function probedLength(printed: string, planned: number): number {
+  const d = parseFloat(String(printed ?? '').trim());
+  return Number.isFinite(d) && d > 0 ? d : planned;
+}
+
+/** The clip's real length. A failing probe fails the render; an unreadable answer gives the planned length. */
+async function clipLength(file: string, planned: number): Promise<number> {
   const { stdout } = await ffprobe(['-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', file], { timeoutMs: PROBE_MS });
-  const d = parseFloat(stdout.trim());
-  return Number.isFinite(d) && d > 0 ? d : fallback;
+  return probedLength(stdout, planned);
 }
 
 /** Writes a text layer and answers the filter that burns it; null for an absent layer. */
@@ -261,7 +266,8 @@ export async function produceSingle(
       },
     });
     await takeThumb(part, thumb, Math.min(THUMB_MAX_AT, total / 2));
-    duration = await clipLength(part, total);
+    // The planned length counts the cold open in front, not the body alone.
+    duration = await clipLength(part, graph.length);
     fs.renameSync(part, clip);
   } catch (err) {
     dropPart(part);

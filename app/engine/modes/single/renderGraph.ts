@@ -2,16 +2,15 @@
 // joined, the picture adjustments, blur and flash, every text and picture layer in its fixed order, the speech
 // pieces with music and sound hits, the cold open in front) and the output options. Nothing here touches a file.
 import path from 'node:path';
+import { AUDIO_FORMAT, outputArgs } from '../../footage/index.ts';
 import { pictureFilter, stickerFilters, type GradeFn, type PlacedSticker } from '../../text/index.ts';
 import type { TimeRanges } from './keep.ts';
 import { FPS } from './tables.ts';
 
 const W = 1080;
 const H = 1920;
-const RATE = 48000;
 /** Stands for the speech's sound until the script is finished: the clean voice's input, or the source's. */
 export const AUDIO_SOURCE = '{ASRC}';
-const AUDIO_FORMAT = `aformat=sample_fmts=fltp:sample_rates=${RATE}:channel_layouts=stereo`;
 const PIECE_FADE = 0.012;
 const MUSIC_FADE = 1.2;
 const COLD_FADE = 0.08;
@@ -90,10 +89,8 @@ export interface SingleGraphInput {
 export interface SingleGraph {
   /** The input arguments ("-i" and their options), in order. */
   inputs: string[];
-  /** The script's statements. */
+  /** The script's statements; the picture ends in [vout], the sound in [aout]. */
   lines: string[];
-  video: string;
-  audio: string;
   /** The output's length in seconds: the body, plus the cold open. */
   length: number;
 }
@@ -214,8 +211,6 @@ export function singleGraph(g: SingleGraphInput): SingleGraph {
     lines.push(`[amusic]${AUDIO_FORMAT}[a]`);
   }
 
-  let video = 'v';
-  let audio = 'a';
   let length = total;
   const cold = g.cold;
   if (cold && cold.d > 0) {
@@ -229,28 +224,18 @@ export function singleGraph(g: SingleGraphInput): SingleGraph {
       + `afade=t=out:st=${f3(Math.max(0, cold.d - COLD_FADE))}:d=${COLD_FADE},${AUDIO_FORMAT}[coa]`);
     lines.push(`[cov]fps=${FPS}[cov30]`, `[v]fps=${FPS}[vbody]`);
     lines.push('[cov30][coa][vbody][a]concat=n=2:v=1:a=1[vout][aout]');
-    video = 'vout';
-    audio = 'aout';
     length = total + cold.d;
+  } else {
+    lines.push('[v]null[vout]', '[a]anull[aout]');
   }
 
   const src = g.voice ? `[${add('-i', path.resolve(g.voice))}:a]` : '[0:a]';
-  return { inputs, lines: lines.map((l) => l.split(AUDIO_SOURCE).join(src)), video, audio, length };
+  return { inputs, lines: lines.map((l) => l.split(AUDIO_SOURCE).join(src)), length };
 }
 
 /** The whole encode's arguments after the run's head options: inputs, script, maps, length and codecs. */
-export function encodeArgs(graph: SingleGraph, scriptName: string, encoder: readonly string[], outFile: string): string[] {
-  return [
-    ...graph.inputs,
-    '-filter_complex_script', scriptName,
-    '-map', `[${graph.video}]`, '-map', `[${graph.audio}]`,
-    '-t', f3(graph.length), '-r', String(FPS),
-    ...encoder, '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '160k', '-ar', String(RATE), '-ac', '2',
-    // The index goes to the front so a phone or a site can start playing before the whole file arrives.
-    '-movflags', '+faststart', '-f', 'mp4', outFile,
-  ];
-}
+export const encodeArgs = (graph: SingleGraph, scriptName: string, encoder: readonly string[], outFile: string): string[] =>
+  [...graph.inputs, ...outputArgs(scriptName, encoder, f3(graph.length), outFile)];
 
 /** The listening audio's script: the source's own sound (never the clean voice, music or effects), kept ranges only. */
 export function listenGraph(keep: TimeRanges): string[] {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   AUDIO_SOURCE, CARD_CORNER, CARD_TOP, NO_MUSIC, cardPlacement, clipFileOf, clipIndexOf, encodeArgs, faceFills,
-  listenGraph, musicFor, needsFaceTest, openingTitleLen, partZoom, popBlurs, scoreOf, singleGraph, singleTexts,
+  listenGraph, musicFor, probedLength, needsFaceTest, openingTitleLen, partZoom, popBlurs, scoreOf, singleGraph, singleTexts,
   sourceTimeOf, spokenTexts, titlePush, titleTopOf, videoParts, type EmphasisWindow, type SinglePlan,
 } from '../../../../app/engine/modes/single/index.ts';
 import { tempDir } from '../../../fixtures.ts';
@@ -166,7 +166,8 @@ describe('the filter script', () => {
     expect(g.lines).toContain('[vsub]null[vcap]');
     expect(g.lines.find((l) => l.startsWith('[s1]'))).toContain('scale=1252:2228,crop=1080:1920');
     expect(g.lines.join(';')).not.toContain(AUDIO_SOURCE);
-    expect(g).toMatchObject({ video: 'v', audio: 'a', length: 5 });
+    expect(g.lines.slice(-2)).toEqual(['[v]null[vout]', '[a]anull[aout]']);
+    expect(g.length).toBe(5);
   });
 
   it('reads every speech piece and the cold open from the clean voice, adds the cold open in front: -t 32.400', () => {
@@ -184,6 +185,9 @@ describe('the filter script', () => {
     expect(g.lines).toContain('[cov30][coa][vbody][a]concat=n=2:v=1:a=1[vout][aout]');
     const args = encodeArgs(g, 'single.graph.txt', ['-c:v', 'libx264'], '/out/x.mp4');
     expect(args.slice(args.lastIndexOf('-t'), args.lastIndexOf('-t') + 2)).toEqual(['-t', '32.400']);
+    // A length the probe cannot tell falls back to the whole clip, cold open included.
+    expect(probedLength('N/A\n', g.length)).toBeCloseTo(32.4);
+    expect(probedLength('31.98\n', g.length)).toBe(31.98);
     expect(args).toEqual(expect.arrayContaining(['-map', '[vout]', '-map', '[aout]', '-filter_complex_script', 'single.graph.txt']));
     // The listening audio is the source's own sound, whatever the render's voice.
     expect(listenGraph([[0, 10], [12, 32]])[0]).toBe('[0:a]asplit=2[l0][l1]');
