@@ -18,7 +18,7 @@ import { keepRanges, type TimeRanges } from './keep.ts';
 import { doodleAss, sfxHits, WHOOSH_TRANSITION, type SfxHit, type StickerEvent } from './overlays.ts';
 import type { SinglePlan } from './plan.ts';
 import { emphWindows, type EmphasisWindow } from './popups.ts';
-import { encodeArgs, singleGraph, type GraphCard, type GraphIcon, type GraphPart } from './renderGraph.ts';
+import { encodeArgs, singleGraph, type GraphIcon, type GraphPart } from './renderGraph.ts';
 import {
   checkRows, clearOfSpans, clipChunks, coldOpenDoc, interviewItems, interviewSpans, pastelFor, popDoc, sigLayers,
   subsDoc, titlesDoc, type SubsInput,
@@ -162,9 +162,9 @@ export async function produceSingle(
   const style = styleOf(job);
   const sections = interview || pop ? [] : titleSections(plan, keep, total);
 
-  const cards = on(options.cards)
-    ? await productCards({ job, look, keep, sections: sections.length, source: plan.file, workDir, onProgress })
-    : { kind: 'top' as const, cards: [] as GraphCard[], push: 0 };
+  const cards = await productCards({
+    job, look, keep, sections: sections.length, source: plan.file, workDir, onProgress, enabled: on(options.cards),
+  });
   const push = cards.push;
   const bottom = titlesBottomOf(look, push);
 

@@ -57,6 +57,8 @@ export interface CardsInput {
   source: string;
   workDir: string;
   onProgress: OnProgress;
+  /** The job's card switch. */
+  enabled: boolean;
 }
 
 export interface CardsResult {
@@ -67,14 +69,14 @@ export interface CardsResult {
 
 const warn = (onProgress: OnProgress, message: string) => onProgress({ step: 'warn', message });
 
-/** Makes the clip's product cards and places them; with no product picture, none. */
+/** Makes the clip's product cards and places them; with cards off or no product picture, none. */
 export async function productCards(c: CardsInput): Promise<CardsResult> {
-  const photos = findProductImages(c.job);
+  const photos = c.enabled ? findProductImages(c.job) : [];
   const stored = c.job.product?.imagePos;
   const blocked = blockedAreas(c.look);
   const choice = cardPlacement(stored, c.look, c.sections, blocked);
   const kind = choice.kind;
-  if (!photos.length) {
+  if (!c.enabled || !photos.length) {
     clearRecords(c.workDir, 0);
     return { kind, cards: [], push: 0 };
   }

@@ -272,7 +272,8 @@ export async function versionsSingle(
       cancelled = true;
       break;
     }
-    const vjob = variantJob(job, G) as RenderJob;
+    // A single plan makes this a single job whatever the record says: a version never takes clip 1's folder.
+    const vjob = variantJob({ ...job, footageMode: 'single' }, G) as RenderJob;
     const workDir = workDirOf(vjob);
     const level = G % 2 === 0 ? otherLevel(plan.level) : plan.level ?? DEFAULT_LEVEL;
     const angle = VERSION_ANGLES[(G - 2) % VERSION_ANGLES.length]!;
