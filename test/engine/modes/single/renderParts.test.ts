@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  AUDIO_SOURCE, CARD_CORNER, CARD_TOP, NO_MUSIC, cardPlacement, clipFileOf, clipIndexOf, encodeArgs, faceFills,
+  AUDIO_SOURCE, CARD_CORNER, CARD_RECORDS, CARD_TOP, IV_WHITE, IV_YELLOW, NO_MUSIC, clearOfSpans, interviewItems, productCards, cardPlacement, clipFileOf, clipIndexOf, encodeArgs, faceFills,
   listenGraph, musicFor, probedLength, needsFaceTest, openingTitleLen, partZoom, popBlurs, scoreOf, singleGraph, singleTexts,
   sourceTimeOf, spokenTexts, titlePush, titleTopOf, videoParts, type EmphasisWindow, type SinglePlan,
 } from '../../../../app/engine/modes/single/index.ts';
@@ -226,5 +226,38 @@ describe('the filter script', () => {
     expect(g.lines.find((l) => l.endsWith('[vicon]'))).toContain("overlay=x=455:y=235:enable='between(t,0.15,3.00)'");
     expect(g.lines.some((l) => l.endsWith('[vs]'))).toBe(true);
     expect(g.lines.find((l) => l.endsWith('[v]'))).toMatch(/^\[vcard0\]\[\d+:v\]overlay=x=900:y=500:enable='between\(t,0\.00,5\.00\)'\[v\]$/);
+  });
+});
+
+describe('interview captions', () => {
+  const chunk = (start: number, end: number) => ({ start, end, text: 'x', words: null });
+
+  it('drops a subtitle overlapping a caption by more than 0.1 s at both ends, keeps one that only touches it', () => {
+    const spans = [{ start: 2, end: 4 }];
+    expect(clearOfSpans([chunk(1, 2.5), chunk(3.95, 5), chunk(1, 2.05), chunk(0, 1)], spans).map((c) => c.start)).toEqual([3.95, 1, 0]);
+  });
+
+  it('shows the speaker\'s name with the organisation small in white and the role large in yellow', () => {
+    const plan = {
+      segments: [], words: [], emphasis: [], coldOpen: null, intro: { s: 1, name: 'แอน', role: 'เจ้าของแบรนด์', org: 'ร้านใส' },
+    } as unknown as SinglePlan;
+    const items = interviewItems(plan, [[0, 5]], 3, []);
+    expect(items.map((i) => [i.text, i.colors?.[0], i.size, i.y, i.start, i.end])).toEqual([
+      ['แอน', IV_WHITE, 190, 1210, 1, 3], ['ร้านใส', IV_WHITE, 82, 1315, 1, 3], ['เจ้าของแบรนด์', IV_YELLOW, 160, 1415, 1, 3],
+    ]);
+    const noOrg = interviewItems({ ...plan, intro: { ...plan.intro!, org: '' } }, [[0, 5]], 3, []);
+    expect(noOrg.map((i) => i.y)).toEqual([1210, 1360]);
+    expect(interviewItems({ ...plan, intro: { ...plan.intro!, s: 9 } }, [[0, 5]], 3, [])).toEqual([]);
+  });
+});
+
+describe('card records', () => {
+  it('go with the cards: none left when cards are off or there is no product picture', async () => {
+    const workDir = tempDir();
+    for (const f of [...CARD_RECORDS, 'card_1.png']) fs.writeFileSync(path.join(workDir, f), '{}');
+    const job = { product: { image: null }, inputDir: '' };
+    const res = await productCards({ job, look: {}, keep: [[0, 3]], sections: 2, source: '/x.mp4', workDir, onProgress: () => {}, enabled: false });
+    expect(res).toEqual({ kind: CARD_TOP, cards: [], push: 0 });
+    expect(fs.readdirSync(workDir)).toEqual([]);
   });
 });
