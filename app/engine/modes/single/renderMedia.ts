@@ -2,7 +2,7 @@
 // their records kept for the frame editor), title icons, doodles and emoji stickers kept clear of the face.
 import fs from 'node:fs';
 import path from 'node:path';
-import { errorMessage, isStop, writeJsonAtomic, type OnProgress } from '../../core/index.ts';
+import { errorMessage, isStop, scrub, writeJsonAtomic, type OnProgress } from '../../core/index.ts';
 import {
   cardOrigin, cardPos, cardScale, cardScale2, findProductImages, makeCard, makeSplitCards, splitPos,
   type CardJob, type ProductCard,
@@ -113,7 +113,7 @@ export async function productCards(c: CardsInput): Promise<CardsResult> {
     }
   } catch (err) {
     if (isStop(err)) throw err;
-    warn(c.onProgress, `ทำรูปสินค้าไม่สำเร็จ: ${cutText(errorMessage(err), 120)}`);
+    warn(c.onProgress, `ทำรูปสินค้าไม่สำเร็จ: ${cutText(scrub(errorMessage(err)), 120)}`);
     if (photos.length >= 2) {
       try {
         made = [await single()];
