@@ -203,3 +203,14 @@ export const productFootage = (): Promise<string[]> => Promise.all([
   joinedClip('product-b.mp4', [`testsrc=${PRODUCT_SHOT}`, `mandelbrot=${PRODUCT_SHOT.replace(':d=2.5', '')},trim=duration=2.5`,
     `cellauto=s=360x640:r=15:rule=30,trim=duration=2.5`], false),
 ]);
+
+/** A seller's take: Thai lines spoken with exact pauses over a moving test pattern, as an MP4 with sound. */
+export async function talkingTake(lines: string[], pauses: number[], size = '270x480'): Promise<PausedSpeech> {
+  const speech = await thaiSpeechWithPauses(lines, pauses);
+  const args = [
+    '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=30:d=${speech.duration.toFixed(3)}`, '-i', speech.file,
+    ...X264, '-c:a', 'aac', '-ar', '44100', '-shortest', '-f', 'mp4',
+  ];
+  const file = await ffFixture(`take-${size}.mp4`, args);
+  return { ...speech, file };
+}

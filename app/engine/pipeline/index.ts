@@ -52,3 +52,6 @@ export {
   voicedSummary, readPlanChoice, produceVoiced,
 } from './voiced.ts';
 export type { VoicedDeps } from './voiced.ts';
+// Single-source jobs: the first clip held until its repair, then the versions.
+export { produceFirstSingle, produceSingleJob } from './single.ts';
+export type { SingleRepair } from './single.ts';
