@@ -3,7 +3,7 @@
 // A changed plan is stored only once the clip rendered from it exists, so plan and clip never disagree.
 import fs from 'node:fs';
 import { brandFixer } from '../../brain/index.ts';
-import { AppError, type ClipRecord, type EngineContext } from '../../core/index.ts';
+import { AppError, NO_OTHER_SONG, pickMusic, type ClipRecord, type EngineContext, type MusicWish } from '../../core/index.ts';
 import { loadCache, pictureFilter } from '../../text/index.ts';
 import { cutText, cleanT, editLevelOf, isRec, lookOf, plain, workDirOf } from './basics.ts';
 import { keepRanges } from './keep.ts';
@@ -95,18 +95,18 @@ export async function editSingle(job: RenderJob, context: EngineContext, edits: 
 /** The music the clip's last render used, or null. */
 export const currentMusicSingle = (job: RenderJob): string | null => renderedMusic(workDirOf(job));
 
-/** What a clip's music wish may be. */
-export type MusicMood = 'off' | 'calm' | 'lively' | 'any';
+/** What a clip's music wish may be: the core's music wishes. */
+export type MusicMood = MusicWish;
 
-/** Another track for a wish, or null when there is none (the pipeline's music picker). */
+/** Another track for a wish, or null when there is none (the core's `pickMusic` unless a caller gives one). */
 export type PickMusic = (current: string | null, tracks: readonly string[], wish: MusicMood, prefer?: readonly string[]) => string | null;
 
 export interface MusicOptions {
   /** Render now (the default), or only store the choice for a render the caller makes. */
   render?: boolean;
-  pick: PickMusic;
+  pick?: PickMusic;
   /** The note when no other track fits. */
-  noOther: string;
+  noOther?: string;
 }
 
 export type MusicResult =
@@ -117,20 +117,21 @@ export type MusicResult =
 /** Other music for a wish (or none); renders the clip unless asked not to. */
 export async function musicSingle(
   job: RenderJob, context: EngineContext, mood: MusicMood, tracks: readonly string[], music: readonly string[],
-  prefer: readonly string[] | undefined, options: MusicOptions,
+  prefer: readonly string[] | undefined, options: MusicOptions = {},
 ): Promise<MusicResult> {
   const plan = loadSinglePlan(job);
   const current = currentMusicSingle(job);
   if (mood === 'off' && !current) return { note: 'คลิปนี้ไม่มีเพลงอยู่แล้ว' };
-  const choice = mood === 'off' ? NO_MUSIC : options.pick(current, tracks, mood, prefer);
-  if (!choice) return { note: options.noOther };
+  const pick = options.pick ?? ((now, list, wish, preferred) => pickMusic(now, list, wish, preferred));
+  const choice = mood === 'off' ? NO_MUSIC : pick(current, tracks, mood, prefer);
+  if (!choice) return { note: options.noOther ?? NO_OTHER_SONG };
   plan.musicChoice = choice;
-  const pick = choice === NO_MUSIC ? null : choice;
+  const picked = choice === NO_MUSIC ? null : choice;
   if (options.render === false) {
     writePlan(job, plan);
-    return { pick, set: true };
+    return { pick: picked, set: true };
   }
-  return { r: await renderAndStore(job, context, plan, music), pick };
+  return { r: await renderAndStore(job, context, plan, music), pick: picked };
 }
 
 export type SetMusicResult = { unchanged: true; note: string } | (ClipRecord & { note: string });
