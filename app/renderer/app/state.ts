@@ -103,6 +103,16 @@ export interface PageState {
   schedOrder: string[];
   /** Schedule-many: the clip keys the Post tab asks to tick, until the dialog closes. */
   schedPreselect: Set<string> | null;
+  /** AI fix: the clip the fix dialog was last opened on. */
+  fixing: { jobId: string; idx: number } | null;
+  /** Bulk dialog: a copy or a delete is running; the dialog is in delete mode. */
+  exporting: boolean;
+  exportDel: boolean;
+  /** Import: the chosen video files in the order of choosing, and a running import. */
+  impFiles: string[];
+  importing: boolean;
+  /** Phone dialog: the share it shows. */
+  phone: unknown;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -166,6 +176,12 @@ export function initialState(): PageState {
     sched: { running: false, stop: false },
     schedOrder: [],
     schedPreselect: null,
+    fixing: null,
+    exporting: false,
+    exportDel: false,
+    impFiles: [],
+    importing: false,
+    phone: null,
   };
 }
 
