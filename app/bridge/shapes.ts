@@ -90,7 +90,8 @@ const LOOK = z.object({
   font: ID, bg: ID, layout: ID, hl: COLOR,
   titleStyle: PART_STYLE, subStyle: PART_STYLE,
   ...Object.fromEntries(LOOK_NUMBERS.map((k) => [k, num])),
-  karaoke: bool, hideTitle: bool, hideSub: bool, randomize: bool, fromStyle: bool,
+  // A clip's own look sends null to put the spoken-word highlight back to automatic.
+  karaoke: bool.nullable(), hideTitle: bool, hideSub: bool, randomize: bool, fromStyle: bool,
   adjust: ADJUST,
 }).partial().catchall(z.union([text(200), num, bool, z.null()])).refine(keyCount(100), { error: TOO_MANY });
 

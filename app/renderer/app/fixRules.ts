@@ -6,6 +6,13 @@ import type { JobRecord } from './state.ts';
 
 export const MUSIC_CHIPS: readonly string[] = ['เปลี่ยนเพลง', 'ขอเพลงช้าๆ ชิลๆ', 'ขอเพลงสนุกๆ', 'ไม่เอาเพลง'];
 
+/** Voice-over on with a gender, and off: the quick texts and the clip edit dialog's voice switch alike. */
+export const VOICE_ON: Readonly<Record<'female' | 'male', string>> = {
+  female: 'ใส่เสียงพากย์ AI เสียงผู้หญิง',
+  male: 'ใส่เสียงพากย์ AI เสียงผู้ชาย',
+};
+export const VOICE_OFF = 'ไม่เอาเสียงพากย์';
+
 export interface FixGroup {
   label: string;
   texts: readonly string[];
@@ -40,7 +47,7 @@ const WITH_VOICE: FixCapability = {
   can: 'ประโยคเปิด บทพากย์ เสียงพากย์ และเพลง',
   groups: [
     { label: 'แก้คลิป', texts: [HOOK_WISH, 'บทพากย์เป็นกันเองแบบเล่าให้เพื่อนฟัง', VALUE_WISH] },
-    { label: 'เสียงพากย์', texts: ['เปลี่ยนเป็นเสียงผู้ชาย', 'เปลี่ยนเป็นเสียงผู้หญิง', 'ไม่เอาเสียงพากย์'] },
+    { label: 'เสียงพากย์', texts: ['เปลี่ยนเป็นเสียงผู้ชาย', 'เปลี่ยนเป็นเสียงผู้หญิง', VOICE_OFF] },
     music,
   ],
 };
@@ -49,7 +56,7 @@ const WITHOUT_VOICE: FixCapability = {
   can: 'ข้อความบนจอ ลำดับช็อต เสียงพากย์ AI และเพลง',
   groups: [
     { label: 'แก้คลิป', texts: [HOOK_WISH, 'ข้อความสั้นลง อ่านทันขึ้น', 'ตัดช็อตที่ไม่เห็นสินค้าออก', VALUE_WISH] },
-    { label: 'เสียงพากย์', texts: ['ใส่เสียงพากย์ AI เสียงผู้หญิง', 'ใส่เสียงพากย์ AI เสียงผู้ชาย'] },
+    { label: 'เสียงพากย์', texts: [VOICE_ON.female, VOICE_ON.male] },
     music,
   ],
 };

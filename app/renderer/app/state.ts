@@ -113,6 +113,8 @@ export interface PageState {
   importing: boolean;
   /** Phone dialog: the share it shows. */
   phone: unknown;
+  /** Clip edit dialog: the clip it was last opened on and the kind of its texts; kept after it closes. */
+  editing: { jobId: string; idx: number; kind: string } | null;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -182,6 +184,7 @@ export function initialState(): PageState {
     impFiles: [],
     importing: false,
     phone: null,
+    editing: null,
   };
 }
 
