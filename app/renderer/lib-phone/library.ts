@@ -4,7 +4,7 @@
 import { api } from '../app/api.ts';
 import { uiAlert, uiConfirm, uiPrompt } from '../app/dialog.ts';
 import { byId } from '../app/dom.ts';
-import { PICK_FAILED, setFootage } from '../app/footage.ts';
+import { droppedPaths, pickedPaths, setFootage } from '../app/footage.ts';
 import { capErr } from '../app/format.ts';
 import { setHtml } from '../app/html.ts';
 import { showPage } from '../app/shell.ts';
@@ -113,16 +113,7 @@ async function replace(what: string, ask: () => Promise<unknown>, after?: () => 
 }
 
 async function pickInto(group: LibGroup, pick: () => Promise<unknown>): Promise<void> {
-  let chosen: unknown;
-  try {
-    chosen = await pick();
-  } catch (err) {
-    const why = capErr(err);
-    void uiAlert(why ? `${PICK_FAILED}\n\n${why}` : PICK_FAILED);
-    return;
-  }
-  const paths = (Array.isArray(chosen) ? chosen : chosen ? [chosen] : []).filter((p): p is string => typeof p === 'string');
-  await libAdd(group.id, paths);
+  await libAdd(group.id, await pickedPaths(pick));
 }
 
 /** One group button; a button of a group that is gone does nothing. */
@@ -169,12 +160,6 @@ export async function libNewGroup(): Promise<void> {
   await replace('libAddGroup', () => api().libAddGroup(name), () => {
     if (field) field.value = '';
   });
-}
-
-/** Dropped items as their full paths; an item whose path cannot be read is left out. */
-async function droppedPaths(files: readonly File[]): Promise<string[]> {
-  const got = await Promise.allSettled(files.map((f) => api().pathOf(f)));
-  return got.flatMap((g) => (g.status === 'fulfilled' && typeof g.value === 'string' && g.value ? [g.value] : []));
 }
 
 function wireDrops(host: HTMLElement): void {
