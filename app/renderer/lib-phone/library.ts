@@ -21,9 +21,7 @@ export const ADD_FAILED = 'เพิ่มไฟล์เข้าคลัง�
 /** Every library request of the page goes through this line. */
 export const libCall = serial();
 
-const logFail = (what: string) => (err: unknown) => {
-  console.error(`${what} failed: ${capErr(err)}`);
-};
+const logFail = (what: string, err: unknown): void => console.error(`${what} failed: ${capErr(err)}`);
 
 /** The library tab is the one shown. */
 export const libraryShown = (): boolean => byId('page-library')?.hidden === false;
@@ -57,7 +55,7 @@ export async function loadLibrary(): Promise<void> {
   try {
     takeLibrary(await libCall(() => api().libList()));
   } catch (err) {
-    logFail('libList')(err);
+    logFail('libList', err);
     return;
   }
   renderLibrary();
@@ -105,7 +103,7 @@ async function replace(what: string, ask: () => Promise<unknown>, after?: () => 
   try {
     takeLibrary(await libCall(ask));
   } catch (err) {
-    logFail(what)(err);
+    logFail(what, err);
     return;
   }
   after?.();
