@@ -33,6 +33,14 @@ beforeAll(() => {
   site.page('/pull/big', doc('Big', '', players([VIDEO('endless.mp4'), VIDEO('clip3s.mp4')])));
   site.page('/pull/private', doc('Private', '', players(['http://10.0.0.7/v.mp4', VIDEO('clip3s.mp4')])));
   site.page('/offer/777.html', doc('防晒霜 阿里巴巴', ldOf({ ...LD_PRODUCT, name: '防晒霜 Sunny' }), players([VIDEO('clip3s.mp4')])));
+  // A robot check the user passes: after a while the page loads, and its player a moment later.
+  site.page('/pull/later', doc('Shopee', '', `<p id="m">Please slide to verify</p>
+    <script>
+      setTimeout(() => { document.getElementById('m').textContent = 'กำลังโหลดสินค้า'; document.title = 'Sunny Cream'; }, 1500);
+      // Put together here, so the page's code holds no video address of its own.
+      const v = ['${VIDEO('clip3s')}', 'mp4'].join('.');
+      setTimeout(() => document.body.insertAdjacentHTML('beforeend', '<video preload="none" src="' + v + '"></video>'), 2200);
+    </script>`));
   setMockAnswer(PULL_SITE.CHECK_TAG, () => ({ product: true, why: '' }));
 });
 
@@ -66,6 +74,8 @@ describe('pull', { timeout: 90_000 }, () => {
     const got = downloads('video.example.com');
     expect(got.map((h) => h.path)).toEqual(['/v/clip3s.mp4', '/x/stream?id=2']);
     expect(got.every((h) => h.ua === PULL_SITE.UA && h.referer === pasted)).toBe(true);
+    // The window's own requests carry the same agent.
+    expect(site.hits('shopee.co.th/pull/players').filter((h) => h.browser).map((h) => h.ua)).toContain(PULL_SITE.UA);
     expect(statuses).toEqual([PULL_SITE.STATUS.opening('Shopee'), PULL_SITE.STATUS.downloading(1), PULL_SITE.STATUS.downloading(2),
       PULL_SITE.STATUS.checking]);
     const debug = fs.readFileSync(path.join(outDir, PULL_SITE.DEBUG_FILE), 'utf8');
@@ -130,6 +140,18 @@ describe('pull', { timeout: 90_000 }, () => {
     } finally {
       setMockAnswer(PULL_SITE.CHECK_TAG, () => ({ product: true, why: '' }));
     }
+  });
+
+  it('a robot check the user passes in the shown window: told so, and the pull goes on', async () => {
+    const outDir = tempDir('vemora-pulls-');
+    const statuses: string[] = [];
+    const r = ok(await shop.pull('https://shopee.co.th/pull/later', { outDir, onStatus: (t) => statuses.push(t), ask: MOCK }));
+    expect(r.files).toHaveLength(1);
+    const said = [...new Set(statuses)];
+    expect(said.slice(0, 3)).toEqual([PULL_SITE.STATUS.opening('Shopee'), PULL_SITE.STATUS.passCheck('Shopee'), PULL_SITE.STATUS.passed]);
+    expect(statuses.filter((t) => t === PULL_SITE.STATUS.passCheck('Shopee'))).toHaveLength(1);
+    const timeline = readJson(path.join(outDir, PULL_SITE.DEBUG_FILE)).timeline;
+    expect(timeline.map((e: { blocked: boolean; vids: number }) => [e.blocked, e.vids])).toEqual([[true, 0], [false, 0], [false, 1]]);
   });
 
   it('a robot check that lasts shows the window and, unpassed, fails as a wall; a page without video says so', async () => {

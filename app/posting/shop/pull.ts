@@ -15,7 +15,7 @@ import { extract, within, type ProductPageData } from './readPage.ts';
 import { FIND, NUDGE } from './scripts.ts';
 import { PULL_SITE } from './site.ts';
 import type { AskSettings } from './summary.ts';
-import { cut } from './text.ts';
+import { cut, includesAny as anyIn } from './text.ts';
 
 const { MSG, STATUS } = PULL_SITE;
 
@@ -45,11 +45,6 @@ export interface TimelineEntry {
 
 /** The pull window reads only: no new windows, no downloads, a desktop agent. */
 const PULL_PAGE: SiteRules = { refuse: 'notifications', userAgent: PULL_SITE.UA, refuseDownloads: true };
-
-const anyIn = (text: string, marks: readonly string[]) => {
-  const low = text.toLowerCase();
-  return marks.some((m) => low.includes(m.toLowerCase()));
-};
 
 /** A wall: its address, or a robot check in its title and the start of its text. */
 export const pageBlocked = (scan: PageScan): boolean =>

@@ -6,7 +6,7 @@ import { clock, sleep } from '../clock.ts';
 import { siteOf, type SiteRecord } from './links.ts';
 import { EXTRACT } from './scripts.ts';
 import { SHOP } from './site.ts';
-import { textList as strs } from './text.ts';
+import { includesAny as anyIn, textList as strs } from './text.ts';
 
 export interface LdProduct {
   name: string;
@@ -52,11 +52,6 @@ export async function extract(win: PostingWindow): Promise<ProductPageData> {
   const text = await win.evaluate<unknown>(EXTRACT);
   return pageData(JSON.parse(String(text)));
 }
-
-const anyIn = (text: string, marks: readonly string[]) => {
-  const low = text.toLowerCase();
-  return marks.some((m) => low.includes(m));
-};
 
 /** A robot check in the page's title and text. */
 export const isBlocked = (rec: Pick<ProductPageData, 'title' | 'text'>): boolean =>

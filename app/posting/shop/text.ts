@@ -29,6 +29,12 @@ export function pointsOf(value: unknown, clean: (line: string) => string = (l) =
     .join('\n');
 }
 
+/** One of the marks stands in the text, case ignored. */
+export function includesAny(text: string, marks: readonly string[]): boolean {
+  const low = text.toLowerCase();
+  return marks.some((m) => low.includes(m.toLowerCase()));
+}
+
 const CJK = /[\u3000-\u303F\u3400-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]+/g;
 
 /** Chinese characters and full-width marks made blanks, blanks made single, none before ",", "." or ")". */
