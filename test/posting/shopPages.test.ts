@@ -128,7 +128,9 @@ describe('TikTok links', { timeout: 60_000 }, () => {
     const d = dirs();
     const before = site.hits('www.tiktok.com/view/product').length;
     const url = `https://www.tiktok.com/view/product/${PRODUCT}?region=TH`;
-    const r = okResult(await shop.fromLink(url, { ...d, tiktokAccts: ACCTS }));
+    // An id not of the stored form is skipped like an account whose listing fails.
+    const accts = [ACCTS[0]!, { id: '../bad', label: '' }, ACCTS[1]!];
+    const r = okResult(await shop.fromLink(url, { ...d, tiktokAccts: accts }));
     expect(r).toMatchObject({ site: 'TikTok Shop', url, name: 'ครีมกันแดด Sunny', price: '299 บาท', tiktokProductId: PRODUCT });
     expect(r.cart).toMatchObject({ acct: 'acct2', acctLabel: 'ร้านสอง', product: { id: PRODUCT, title: 'ครีมในโชว์เคส', price: '฿259' } });
     expect(r.cart!.product.img).toMatch(/^data:image\/jpeg;base64,/);

@@ -79,7 +79,8 @@ async function finalAddress(url: string): Promise<string> {
 async function searchAccount(acct: string, productId: string): Promise<FoundItem | null> {
   const { SHOWCASE } = tiktok.TIKTOK;
   const K = SHOWCASE.keys;
-  return tiktok.ses(acct).batch(async ({ get }) => {
+  // An id that is not of the stored form, like a failing page, ends the search in this account only.
+  return Promise.resolve().then(() => tiktok.ses(acct).batch(async ({ get }) => {
     let offset = 0;
     for (let page = 0; page < SEARCH_PAGES; page++) {
       let reply: unknown;
@@ -102,7 +103,7 @@ async function searchAccount(acct: string, productId: string): Promise<FoundItem
       offset = typeof next === 'number' && next > offset ? next : offset + Math.min(list.length, STEP_MAX);
     }
     return null;
-  }).catch(() => null);
+  })).catch(() => null);
 }
 
 /** The product id of a link and the first account (in list order) whose showcase holds it. */
