@@ -71,3 +71,9 @@ export {
   BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, stopSignal, takeThumb, renderClip,
 } from './render.ts';
 export type { RenderOptions, RenderResult, StopSignal } from './render.ts';
+// Text layers of the frame editor: each group of subtitle lines drawn alone, with the box its text covers.
+export {
+  LW, LH, CELL, DRAWN, FIXED_START, FIXED_END, SETTLED_AT, splitAss, styleOf, spanOf, pickTime, stripAnimation,
+  layerBox, layerArgs, renderLayers,
+} from './textLayers.ts';
+export type { LayerBox, LayerImages, LayerGroup, LayerGroups, LayerRequest } from './textLayers.ts';
