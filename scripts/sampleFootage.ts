@@ -1,12 +1,15 @@
 // Stand-in product footage made by FFmpeg: a bottle on a table placed anew at every cut over a moving
 // background, close-ups of it, and a few busy textures between. No text in the picture. It serves the wizard's
-// built-in samples (app/assets/samples, made at set-up, not committed), the demo job and the product-job bench.
+// built-in samples (app/assets/samples) and the look previews' backgrounds (app/assets/preview), both made at
+// set-up and not committed, the demo job and the product-job bench.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { asset, ffFilterPath, ffmpeg } from '../app/engine/core/index.ts';
+import { ffFilterPath, ffmpeg, SAMPLE_VIDEO_DIR } from '../app/engine/core/index.ts';
+import { DEFAULT_PICTURE, PREVIEW_ASSETS } from '../app/engine/pipeline/index.ts';
+import { STYLES } from '../app/engine/text/index.ts';
 import { FONT_DIR } from '../app/engine/text/index.ts';
 import { sceneAss } from './previewScenes.ts';
 
@@ -20,6 +23,8 @@ export type Part =
 export interface Recipe {
   name: string;
   parts: Part[];
+  /** A still (JPEG) of the frame at these seconds instead of a video. */
+  at?: number;
 }
 
 export const SIZE = { w: 540, h: 960 };
@@ -85,8 +90,8 @@ function partChain(part: Part, i: number, sceneFile: (i: number) => string): str
   ].join(',');
 }
 
-/** The FFmpeg arguments of one sample video (up to the output file) and the scene documents they read. */
-export function footageJob(recipe: Recipe, dir: string): { args: string[]; docs: Record<string, string> } {
+/** The filter graph of a recipe (its output labelled [v]) and the scene documents it reads. */
+function recipeGraph(recipe: Recipe, dir: string): { graph: string; docs: Record<string, string>; seconds: number } {
   const docs: Record<string, string> = {};
   const sceneFile = (i: number) => path.join(dir, `scene${i}.ass`);
   recipe.parts.forEach((p, i) => {
@@ -94,7 +99,12 @@ export function footageJob(recipe: Recipe, dir: string): { args: string[]; docs:
   });
   const chains = recipe.parts.map((p, i) => partChain(p, i, sceneFile));
   const graph = `${chains.join(';')};${recipe.parts.map((_, i) => `[p${i}]`).join('')}concat=n=${recipe.parts.length}:v=1:a=0[v]`;
-  const seconds = recipe.parts.reduce((s, p) => s + p.seconds, 0);
+  return { graph, docs, seconds: recipe.parts.reduce((s, p) => s + p.seconds, 0) };
+}
+
+/** The FFmpeg arguments of one sample video (up to the output file) and the scene documents they read. */
+export function footageJob(recipe: Recipe, dir: string): { args: string[]; docs: Record<string, string> } {
+  const { graph, docs, seconds } = recipeGraph(recipe, dir);
   return {
     docs,
     args: [
@@ -105,11 +115,21 @@ export function footageJob(recipe: Recipe, dir: string): { args: string[]; docs:
   };
 }
 
-/** Makes one sample video at `out`; it lands whole, by rename. */
-export async function makeFootage(recipe: Recipe, out: string): Promise<string> {
+/** The arguments of a still: the recipe's frame at `at` seconds, as a JPEG. */
+export function pictureJob(recipe: Recipe, dir: string, at: number): { args: string[]; docs: Record<string, string> } {
+  const { graph, docs } = recipeGraph(recipe, dir);
+  return {
+    docs,
+    args: ['-loglevel', 'error', '-filter_complex', `${graph};[v]trim=start=${at},setpts=PTS-STARTPTS[s]`, '-map', '[s]',
+      '-frames:v', '1', '-q:v', '3', '-f', 'image2'],
+  };
+}
+
+/** Makes one sample video (or, with `at`, one still) at `out`; it lands whole, by rename. */
+export async function makeFootage(recipe: Recipe, out: string, at?: number): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-footage-'));
   try {
-    const { args, docs } = footageJob(recipe, dir);
+    const { args, docs } = at === undefined ? footageJob(recipe, dir) : pictureJob(recipe, dir, at);
     for (const [file, text] of Object.entries(docs)) fs.writeFileSync(file, text);
     const tmp = path.join(path.dirname(out), `.${process.pid}.${path.basename(out)}`);
     fs.mkdirSync(path.dirname(out), { recursive: true });
@@ -137,15 +157,22 @@ export async function makeAll(recipes: readonly Recipe[], dir: string): Promise<
   const same = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp;
   const files = recipes.map((r) => path.join(dir, r.name));
   const todo = recipes.filter((_r, i) => !same || !fs.existsSync(files[i]!));
-  await Promise.all(todo.map((r) => makeFootage(r, path.join(dir, r.name))));
+  await Promise.all(todo.map((r) => makeFootage(r, path.join(dir, r.name), r.at)));
   fs.writeFileSync(stampFile, stamp);
   return { files, made: todo.length };
 }
 
-/** Where the built-in samples live among the application's assets. */
-export const SAMPLE_DIR = asset('samples');
+const PALETTES = [WARM, PASTEL, STUDIO, NIGHT];
+
+/** The look previews' backgrounds: the product scene in each category's own light, and a default one. */
+export const PREVIEW_PICTURES: readonly Recipe[] = [...STYLES.map((s) => s.id), DEFAULT_PICTURE].map((id, i) => ({
+  name: `${id}.jpg`,
+  at: 1,
+  parts: [{ kind: 'product' as const, seconds: 1.5, shot: 1.5, zoom: i % 3 === 1 ? 1.3 : 1, colors: PALETTES[i % PALETTES.length]!, hue: (i * 47) % 360 }],
+}));
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { made } = await makeAll(SAMPLES, SAMPLE_DIR);
-  if (made) console.log(`setup: ${made} built-in sample videos into ${SAMPLE_DIR}`);
+  const [videos, pictures] = await Promise.all([makeAll(SAMPLES, SAMPLE_VIDEO_DIR), makeAll(PREVIEW_PICTURES, PREVIEW_ASSETS)]);
+  if (videos.made) console.log(`setup: ${videos.made} built-in sample videos into ${SAMPLE_VIDEO_DIR}`);
+  if (pictures.made) console.log(`setup: ${pictures.made} preview backgrounds into ${PREVIEW_ASSETS}`);
 }
