@@ -233,7 +233,8 @@ async function sigLayers(req: TextPreviewRequest, base: string, bg: string, laye
 export async function makePreview(req: TextPreviewRequest): Promise<PreviewLayers> {
   fs.mkdirSync(req.cacheDir, { recursive: true });
   const resolved = resolveLook(req.look, 'title');
-  const key = hashOf([lookKey(req.look), req.footage || '', !!req.single, sigMark(req.sig), req.name || '',
+  // The footage by identity: a file replaced under the same name gets a new preview.
+  const key = hashOf([lookKey(req.look), req.footage ? fileIdentity(req.footage) ?? req.footage : '', !!req.single, sigMark(req.sig), req.name || '',
     resolved.font.id, resolved.bg.id, resolved.lay.id], 10);
   const base = `lp_${req.style.id}_${key}`;
   const file = path.join(req.cacheDir, `${base}.json`);
