@@ -100,9 +100,10 @@ describe('scripted answers keep the real shapes', () => {
     expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
     expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
     expect(START_ANSWERS.socialList).toEqual(await real.get('socialList')!());
-    // The look tables (fonts, edge styles, layouts) are not in this build yet; until they are, the
-    // scripted answer follows the records the page reads. Every other start-up request is checked.
-    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks']);
+    // The look catalogue is the engine's tables as they stand (its request is not in this build
+    // yet), and the preview's pictures come from the renderer, which these handlers do not run.
+    // Every other start-up request is checked against its real handler.
+    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks', 'textPreview']);
   });
 
   it('tells a stray field and a changed kind', () => {
