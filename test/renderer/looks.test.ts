@@ -212,7 +212,7 @@ describe('the app layouts', () => {
   });
 
   it('one chip per layout in catalogue order, the look\'s marked', () => {
-    const chips = [...layoutChips(CAT.layouts, 'reels').text.matchAll(/class="lay-chip( on)?" data-lay="(\w+)"/g)];
+    const chips = [...layoutChips(CAT.layouts, 'reels').text.matchAll(/class="lay-chip( on)?" data-lay="(\w+)" title/g)];
     expect(chips.map((m) => [m[2], !!m[1]])).toEqual([['tiktok', false], ['reels', true], ['shorts', false], ['all', false]]);
   });
 });

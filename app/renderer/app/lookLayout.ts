@@ -129,5 +129,5 @@ export function bandsMarkup(layout: LayoutRecord | null | undefined): Markup {
 
 /** The app chips, one per catalogue layout in catalogue order; the look's layout is marked. */
 export function layoutChips(layouts: readonly LayoutRecord[], current: unknown): Markup {
-  return html`${layouts.map((l) => html`<button type="button" class="lay-chip${l.id === current ? ' on' : ''}" data-lay="${l.id}" aria-pressed="${l.id === current ? 'true' : 'false'}"><b>${l.label}</b><small>${l.desc}</small></button>`)}`;
+  return html`${layouts.map((l) => html`<button type="button" class="lay-chip${l.id === current ? ' on' : ''}" data-lay="${l.id}" title="${l.desc}" aria-pressed="${l.id === current ? 'true' : 'false'}"><b>${l.label}</b><small>${l.desc}</small></button>`)}`;
 }
