@@ -215,3 +215,14 @@ export const boxLayer = (x: number, y: number, w: number, h: number, color = 'ye
     '-f', 'lavfi', '-i', `color=c=${color}:s=${w}x${h}:d=1,format=rgba`,
     '-filter_complex', `[0][1]overlay=${x}:${y}:format=rgb`, '-frames:v', '1', '-f', 'image2',
   ]);
+
+/** A seller's take: Thai lines spoken with exact pauses over a moving test pattern, as an MP4 with sound. */
+export async function talkingTake(lines: string[], pauses: number[], size = '270x480'): Promise<PausedSpeech> {
+  const speech = await thaiSpeechWithPauses(lines, pauses);
+  const args = [
+    '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=30:d=${speech.duration.toFixed(3)}`, '-i', speech.file,
+    ...X264, '-c:a', 'aac', '-ar', '44100', '-shortest', '-f', 'mp4',
+  ];
+  const file = await ffFixture(`take-${size}.mp4`, args);
+  return { ...speech, file };
+}

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ffmpeg, ffprobe, workDirOf, type ClipRecord, type JobRecord } from '../engine/core/index.ts';
+import { IMPORT_VIDEO } from '../bridge/clipRules.ts';
 import { folderWord, nameOfWord, newJobId, outDirFor, stampOf } from './jobSpec.ts';
 
 export interface ImportRequest {
@@ -11,7 +12,6 @@ export interface ImportRequest {
 }
 
 export const IMPORT_WORD = 'คลิปนำเข้า';
-const IMPORTABLE = /\.(mp4|mov|m4v|webm|mkv|avi|3gp)$/i;
 const NAME_MAX = 80;
 const POINTS_MAX = 3000;
 const THUMB_EXT = '.jpg';
@@ -43,7 +43,7 @@ export function importableFiles(files: unknown): string[] {
   for (const f of list) {
     if (typeof f !== 'string' || !f || seen.has(f)) continue;
     seen.add(f);
-    if (IMPORTABLE.test(f) && isFile(f)) out.push(f);
+    if (IMPORT_VIDEO.test(f) && isFile(f)) out.push(f);
   }
   return out;
 }

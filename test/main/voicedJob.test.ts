@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { planChoiceFile, workDirOf } from '../../app/engine/core/index.ts';
+import { planChoiceFile, workDirOf, type EngineContext } from '../../app/engine/core/index.ts';
 import { setMockAnswer } from '../../app/engine/brain/index.ts';
 import { TRANSCRIBE_MODEL } from '../../app/engine/speech/index.ts';
 import { VOICED_TAG, linesInPrompt, mockVoicedAnswer } from '../../app/engine/modes/voiced/index.ts';
-import { PLANS_FILE } from '../../app/engine/pipeline/index.ts';
+import { PLANS_FILE, currentTexts, editTexts } from '../../app/engine/pipeline/index.ts';
 import { setDataDir } from '../../app/main/dataDir.ts';
 import { jobStore, scheduler } from '../../app/main/jobSystem.ts';
 import '../../app/main/pipelineSystem.ts';
@@ -112,5 +112,17 @@ describe('a voiced job through the scheduler', () => {
       expect(job.clips[0]!.duration).toBeGreaterThanOrEqual(15);
       const saved = JSON.parse(fs.readFileSync(path.join(workDirOf(job), PLANS_FILE), 'utf8')) as { index: number; title: string; texts?: unknown }[];
       expect(saved.map((p) => [p.index, p.title, !!p.texts])).toEqual([[1, keep.title, true]]);
+
+      // A text edit renders the clip again in place through the same render, and only then saves the plan.
+      const before = fs.statSync(job.clips[0]!.file).mtimeMs;
+      const ctx = { brain: 'mock', encoder: 'cpu', geminiKeys: [], dataDir: data, claudeEnv: {} } as unknown as EngineContext;
+      const again = await editTexts(job, ctx, 1, { hook: 'ครีมใส {\\fs200}ใหม่' });
+      expect(again.file).toBe(job.clips[0]!.file);
+      expect(fs.statSync(again.file).mtimeMs).toBeGreaterThan(before);
+      expect(again.texts).toMatchObject({ kind: 'voiced', hook: 'ครีมใส {\\fs200}ใหม่' });
+      const ass = fs.readFileSync(path.join(workDirOf(job), 'voiced_01.ass'), 'utf8');
+      expect(ass).toContain('fs200');
+      expect(ass).not.toContain('\\fs200');
+      expect(currentTexts(job, 1)).toEqual(again.texts);
     });
 });

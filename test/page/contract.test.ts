@@ -206,3 +206,17 @@ describe('posting', () => {
     expect(argsProblem('fbPostAs', ['fb1', { name: 'เพจร้าน', id: '' }])).toBeNull();
   });
 });
+
+describe('clip import', () => {
+  it('the request the import dialog builds passes the bridge, and the real answer has the scripted shape', async () => {
+    const { impAdd, importRequest } = await import('../../app/renderer/app/importRules.ts');
+    const video = await videoWithSound(2);
+    const { files } = impAdd([], [await jpegFrame('180x320'), video, video]);
+    const req = importRequest(files, ' โรลม้วนผม ', '');
+    expect(ARG_SHAPES.importClips[0]!.shape.safeParse(req).success).toBe(true);
+    const answer = await real.get('importClips')!(req);
+    expect(answer).toMatchObject({ count: 1 });
+    expect(strays({ id: 'imp1', count: 2 }, answer)).toEqual([]);
+    expect(store.jobs.find((j) => j.id === (answer as { id: string }).id)).toMatchObject({ title: 'โรลม้วนผม', footageMode: 'import' });
+  });
+});

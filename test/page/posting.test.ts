@@ -123,13 +123,21 @@ describe('posting accounts', () => {
       await page.clock.setSystemTime(t0 + ms);
       await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     };
+    // The start-up's own read comes first; requests reach the harness a moment after the event.
+    await expect.poll(() => calls('socialList')).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
     const start = calls('socialList');
+    const settled = async (n: number) => {
+      await expect.poll(() => calls('socialList') - start).toBeGreaterThanOrEqual(n);
+      await page.waitForTimeout(300);
+      expect(calls('socialList') - start).toBe(n);
+    };
     await focusAt(0);
     await focusAt(3_000);
-    expect(calls('socialList') - start).toBe(1);
+    await settled(1);
     await focusAt(20_000);
     await focusAt(25_000);
-    expect(calls('socialList') - start).toBe(3);
+    await settled(3);
   });
 });
 

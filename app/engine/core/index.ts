@@ -37,3 +37,11 @@ export type { WorkDirJob } from './workdir.ts';
 export * as library from './library.ts';
 export { lineFeed } from './lines.ts';
 export type { LineFeed } from './lines.ts';
+// One turn at a time for changes to a job's plan files.
+export { withJobPlans, busyPlanKeys } from './planQueue.ts';
+// Background music of clips: the wish of a request, the moods of the built-in tracks, the pick and the list.
+export {
+  MUSIC_OFF, MOOD_FILE, CAT_TH, NO_OTHER_SONG, LOUD_NOTE, readMoods, moods, musicTitle, requestKey, musicWant, pickMusic,
+  musicNote, musicChoices,
+} from './music.ts';
+export type { MusicWish, Mood, MoodTable, MusicPickOptions, MusicChoice } from './music.ts';

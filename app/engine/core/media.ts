@@ -2,6 +2,7 @@
 // giving identical answers.
 import fs from 'node:fs';
 import path from 'node:path';
+import { musicStartSec } from '../../bridge/clipRules.ts';
 import { ffprobe, hideWorkDir } from './runner.ts';
 
 export const VIDEO_EXTS = [
@@ -152,11 +153,8 @@ export function noVideoError(src: SourceSpec, lead?: string): Error {
   return new Error(`${lead || NO_VIDEO_LEAD} — ${reason}`);
 }
 
-export function musicStartSec(duration: number, frac: number | null | undefined, clipLen: number): number {
-  if (!(duration > clipLen + 4)) return 0;
-  const f = Math.min(1, Math.max(0, Number(frac) || 0));
-  return f * (duration - clipLen - 2);
-}
+// The page starts its listening at the same second, so the rule has one home both sides import.
+export { musicStartSec };
 
 export function musicFracOf(n: number): number {
   const m = Math.trunc(Math.abs(Number(n))) || 1;

@@ -25,9 +25,33 @@ export { storyboard } from './storyboard.ts';
 export type { StoryRequest } from './storyboard.ts';
 export { markDuplicateBodies, dropEchoes, spokenVoice, echoWords, isDuplicate } from './wording.ts';
 export type { SpokenRequest } from './wording.ts';
+// Operations on one finished clip: its plan in the plans file, its render, text edits, music and fix intents.
+export {
+  load, savePlans, readPlans, planOf, plansFile, plansKey, clipPath, pad, currentTexts, currentMusic, musicSeekOf,
+  snapshotPlan, restorePlan, productionPlans, CLIP_EXT, DEFAULT_CLIP_NAME, MSG_PLANS_GONE, MSG_PLANS_BROKEN,
+} from './clipPlans.ts';
+export type { StoredPlan, LoadedJob } from './clipPlans.ts';
+export {
+  renderOne, voiceOf, speechOptions, renderSetup, multiRenderOptions, isVoicedJob, genderOf,
+} from './clipRender.ts';
+export type { ClipJob, ClipResult, ClipOpOptions, RenderSetup } from './clipRender.ts';
+export { editTexts, applyEdits, editKind, CHECK_MAX } from './clipEdits.ts';
+export type { ClipEdits, ClipKind } from './clipEdits.ts';
+export { setMusic, NOTE_SAME_SONG, NOTE_NO_MUSIC_YET, NOTE_MUSIC_OFF, MSG_MUSIC_GONE } from './clipMusic.ts';
+export type { SetMusicResult } from './clipMusic.ts';
+export { fixIntent, lookNote, LOOK_ASPECTS } from './fixIntent.ts';
+export type { FixIntent } from './fixIntent.ts';
+// The music choices every clip mode shares, offered here with the clip operations that use them.
+export {
+  musicWant, pickMusic, musicNote, musicChoices, MUSIC_OFF, CAT_TH, NO_OTHER_SONG, LOUD_NOTE, withJobPlans,
+} from '../core/index.ts';
+export type { MusicWish, MusicChoice } from '../core/index.ts';
 // Voiced production and the plan review.
 export {
   ERROR_LOG, VOICED_CARD_KIND, CARD_SWITCH, logError, footageCapacity, rankOrders, freshCount, voicedJob, planVoiced,
   voicedSummary, readPlanChoice, produceVoiced,
 } from './voiced.ts';
 export type { VoicedDeps } from './voiced.ts';
+// Single-source jobs: the first clip held until its repair, then the versions.
+export { produceFirstSingle, produceSingleJob } from './single.ts';
+export type { SingleRepair } from './single.ts';

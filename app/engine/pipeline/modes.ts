@@ -2,12 +2,13 @@
 // multi-clip one carries its mode in `mode`; produce finds the producer here by that value. A mode whose code
 // has not landed stays in the table without stages and fails plainly, never with a crash.
 import { AppError, type ClipRecord, type EngineContext, type FootageMode, type JobRecord, type OnProgress } from '../core/index.ts';
-import { prepareSingle } from '../modes/single/index.ts';
+import { prepareSingle, type SinglePlan } from '../modes/single/index.ts';
 import { preparePlainEdit, producePlainEdit, type PlainEditPrepared } from '../modes/edit/index.ts';
 import { prepareVoiced, type VoicedRecord } from '../modes/voiced/index.ts';
 import { multiSummary, produceMulti } from './multi.ts';
 import { prepareMulti } from './multiPrepare.ts';
 import { produceVoiced, voicedSummary } from './voiced.ts';
+import { produceSingleJob } from './single.ts';
 
 /** The message a job gets when its mode cannot run in this build. */
 export const MSG_MODE_NOT_READY = 'ระบบทำคลิปยังไม่พร้อมใช้งานในโปรแกรมรุ่นนี้ จึงยังเริ่มงานนี้ไม่ได้';
@@ -50,7 +51,10 @@ const MULTI: ModeStages = {
 export const MODES: Record<FootageMode, ModeStages> = {
   product: MULTI,
   import: MULTI,
-  single: { prepare: (job, ctx, onProgress) => prepareSingle(job, ctx, onProgress) },
+  single: {
+    prepare: (job, ctx, onProgress) => prepareSingle(job, ctx, onProgress),
+    produce: (run) => produceSingleJob(run.job, run.ctx, run.record as SinglePlan, run.music, run.onProgress, run.shouldStop),
+  },
   voiced: {
     prepare: (job, ctx, onProgress) => prepareVoiced(job, ctx, onProgress),
     produce: (run) => produceVoiced(run.job, run.ctx, run.record as VoicedRecord, run.music, run.onProgress, run.shouldStop),

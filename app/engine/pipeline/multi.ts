@@ -5,43 +5,29 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PlanShot } from '../brain/index.ts';
 import {
-  DEV_PREFIX, ensureDir, errorMessage, isStop, scrub, workDirOf, writeJsonAtomic,
+  DEV_PREFIX, errorMessage, isStop, scrub,
   type ClipRecord, type EngineContext, type JobOptions, type JobRecord, type OnProgress, type ProgressEvent,
 } from '../core/index.ts';
-import { DEFAULT_TTS_MODEL, VOICES, type VoiceTake } from '../speech/index.ts';
+import type { VoiceTake } from '../speech/index.ts';
 import { lookForClip, resolveLook, styleById } from '../text/index.ts';
 import { makePlans, type ClipPlan, type PlanContent } from './plans.ts';
-import { AUTO_VOICE, DEFAULT_MAX_CLIPS, voiceGenderOf, type MultiPrepared } from './multiPrepare.ts';
+import { DEFAULT_MAX_CLIPS, type MultiPrepared } from './multiPrepare.ts';
+import { productionPlans } from './clipPlans.ts';
+import { askOf, multiRenderOptions, renderSetup, speechOptions, voiceFor } from './clipRender.ts';
 import { renderDeps, type RenderDeps } from './renderDeps.ts';
 import { markDuplicateBodies } from './wording.ts';
 
-export const PLANS_FILE = 'plans.json';
-export const VOICE_DIR = 'voice';
+// Names the clip operations and the voiced production share with this module.
+export { CLIP_EXT, DEFAULT_CLIP_NAME, PLANS_FILE } from './clipPlans.ts';
+export { DEFAULT_GENDER, DEFAULT_VOICE_STYLE, SFX_DIR, VOICE_DIR, voiceFor } from './clipRender.ts';
 export const VOICE_LOG = 'voice-batch.log';
-export const SFX_DIR = 'sfx';
-export const CLIP_EXT = '.mp4';
-export const DEFAULT_CLIP_NAME = 'clip';
-export const DEFAULT_GENDER = 'female';
-export const DEFAULT_VOICE_STYLE = 'friendly';
 /** Texts of these errors mean no key works: the rest of the job goes without voice. */
 export const NO_VOICE_KEY = /ยังไม่ได้ใส่|ลองครบ/;
 const DEFAULT_UNITS = 18;
 const WARN = 'warn';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
-/** The voice of clip n: the chosen voice, else the gender's voices in turn. */
-export function voiceFor(options: JobOptions, n: number): string {
-  const name = text(options?.voiceName);
-  if (name && name !== AUTO_VOICE) return name;
-  const list = VOICES[genderOf(options) as keyof typeof VOICES];
-  return list[(((n - 1) % list.length) + list.length) % list.length]!.id;
-}
-
-const genderOf = (options: JobOptions): string => (voiceGenderOf(options) === 'male' ? 'male' : DEFAULT_GENDER);
 
 export interface CountChoice {
   count: number;
@@ -121,7 +107,6 @@ export async function produceMulti(
   onProgress: OnProgress = () => {}, shouldStop: () => boolean = () => false, mo: MultiOptions = {},
 ): Promise<ClipRecord[]> {
   const deps: RenderDeps = { ...renderDeps(), ...mo.deps };
-  const work = workDirOf(job);
   const style = styleById(job.style);
   const warn = (message: string, stack?: string) => onProgress({ step: WARN, message, ...(stack ? { stack } : {}) });
 
@@ -131,21 +116,14 @@ export async function produceMulti(
     shots: prepared.shots, content: prepared.content as PlanContent, style, count: choice.count, seed: job.seed,
     musicTracks: music, noCta: options.noCta === true,
   });
-  const plansFile = path.join(work, PLANS_FILE);
-  const savePlans = () => writeJsonAtomic(plansFile, plans);
-  savePlans();
+  const savePlans = productionPlans(job, plans);
+  await savePlans();
   const total = plans.length;
   if (!total) return [];
 
-  const shotsById: Record<string, PlanShot> = Object.fromEntries(prepared.shots.map((s) => [String(s.id), s]));
-  const sfx = options.sfx ? await deps.ensureSfx(path.join(ctx.dataDir || work, SFX_DIR)) : null;
-  const encoder = await deps.pickEncoder(ctx.encoder);
-  const cacheDir = ensureDir(path.join(work, VOICE_DIR));
-  const gender = genderOf(options);
-  const speech = {
-    apiKeys: ctx.geminiKeys ?? [], model: ctx.ttsModel || DEFAULT_TTS_MODEL,
-    style: text(options.voiceStyle) || DEFAULT_VOICE_STYLE, gender, cacheDir,
-  };
+  const setup = await renderSetup(deps, job, ctx, prepared.shots, options);
+  const work = setup.work;
+  const speech = speechOptions(ctx, options, work);
   const label = (n: number) => `คลิป ${n}/${total}`;
   const voiceOn = () => !!options.voice && job.options?.voice !== false;
 
@@ -237,20 +215,17 @@ export async function produceMulti(
     running.set(n, 0);
     onProgress({ step: 'render', message: `${label(n)}: กำลังตัดต่อ…`, ratio: jobRatio() });
     const { patch, look } = lookOf(n);
-    const outFile = path.join(job.outDir, `${job.name || DEFAULT_CLIP_NAME}_${pad2(n)}${CLIP_EXT}`);
     try {
-      const result = await deps.renderClip(plan, {
-        workDir: work, outFile, shotsById, voice: voice ? { path: voice.path, duration: voice.duration } : null,
-        musicFile: plan.music, sfx, encoder, look, sig: deps.productSig(job), noText: options.noText === true,
-        emoji: options.emoji === true, textBands: prepared.textBands ?? null, ask: askOf(ctx),
+      const result = await deps.renderClip(plan, multiRenderOptions(deps, job, ctx, plan, prepared, setup, {
+        options, voice, look,
         onProgress: (ev) => {
           if (ev.step === WARN) return onProgress(ev);
           if (typeof ev.ratio === 'number' && Number.isFinite(ev.ratio)) running.set(n, Math.min(1, Math.max(0, ev.ratio)));
           onProgress({ step: 'render', message: `${label(n)}: ${ev.message ?? 'กำลังตัดต่อ…'}`, ratio: jobRatio() });
         },
-      });
+      }));
       plan.texts = result.texts;
-      savePlans();
+      await savePlans(n);
       const clip: ClipRecord = {
         ...result, index: n, template: plan.template, hook: plan.hook, ...(patch ? { lookPatch: patch } : {}), v: Date.now(),
       };
@@ -278,9 +253,3 @@ export async function produceMulti(
   if (failure !== null) throw failure;
   return clips.sort((a, b) => a.index - b.index);
 }
-
-/** The AI login the renderer's break points and sections ask with. */
-const askOf = (ctx: EngineContext) => ({
-  brain: ctx.brain, claudePath: ctx.claudePath, model: ctx.claudeModel, env: ctx.claudeEnv,
-});
-

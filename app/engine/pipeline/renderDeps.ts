@@ -1,5 +1,7 @@
-// What production calls outside this folder to voice and render a clip; tests hand in their own.
-import { ensureSfx, pickEncoder, productSig, renderClip } from '../footage/index.ts';
+// What production and the clip operations call outside this folder to voice and render a clip; tests hand in
+// their own.
+import { ensureSfx, makeCards, pickEncoder, productSig, renderClip } from '../footage/index.ts';
+import { renderVoicedClip } from '../modes/voiced/index.ts';
 import { speak, speakBatch } from '../speech/index.ts';
 import { alignSpeech, subBreak } from '../text/index.ts';
 
@@ -12,6 +14,8 @@ export interface RenderDeps {
   speakBatch: typeof speakBatch;
   alignSpeech: typeof alignSpeech;
   prepareBreaks: typeof subBreak.prepare;
+  makeCards: typeof makeCards;
+  renderVoicedClip: typeof renderVoicedClip;
 }
 
 export const renderDeps = (): RenderDeps => ({
@@ -23,4 +27,6 @@ export const renderDeps = (): RenderDeps => ({
   speakBatch,
   alignSpeech,
   prepareBreaks: subBreak.prepare,
+  makeCards,
+  renderVoicedClip,
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   AppError, asset, isNoSpeech, jobSource, noVideoError, NoSpeechError, preparedFile, workDirOf,
-  type ClipRecord, type EngineContext, type JobRecord, type OnProgress,
+  type ClipRecord, type EngineContext, type JobRecord, type OnProgress, type WorkDirJob,
 } from '../core/index.ts';
 import { AUTO_STYLE, resolveStyle, styleById, type CategoryStyle } from '../text/index.ts';
 import { MODES, ModeNotReadyError, modeOf, modeReady, type ModeStages } from './modes.ts';
@@ -126,7 +126,7 @@ export function musicTracks(userDir?: string | null, styleFolder?: string | null
 }
 
 /** The prepared record as the job's work folder holds it; rejects when it is missing or unreadable. */
-export function readPrepared(job: JobRecord): Record<string, unknown> {
+export function readPrepared(job: WorkDirJob): Record<string, unknown> {
   const file = preparedFile(job);
   let record: unknown;
   try {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  errorMessage, isStop, planChoiceFile, preparedFile, scrub, workDirOf, writeJsonAtomic,
+  errorMessage, isStop, planChoiceFile, preparedFile, scrub, workDirOf,
   type ClipRecord, type EngineContext, type JobRecord, type OnProgress,
 } from '../core/index.ts';
 import { cardScale, ensureSfx, makeCards, pickEncoder, productSig, type ProductCard } from '../footage/index.ts';
@@ -12,14 +12,13 @@ import {
   VOICED_TEMPLATE, makeVoicedPlans, renderVoicedClip, type VoicedPlan, type VoicedRecord,
 } from '../modes/voiced/index.ts';
 import { lookForClip } from '../text/index.ts';
-import { CLIP_EXT, DEFAULT_CLIP_NAME, PLANS_FILE, SFX_DIR, type PlanSummaryItem } from './multi.ts';
+import { clipPath, productionPlans } from './clipPlans.ts';
+import { CARD_SWITCH, SFX_DIR, VOICED_CARD_KIND } from './clipRender.ts';
+import type { PlanSummaryItem } from './multi.ts';
 
 /** Failures of a job's renders, one entry each, in its work folder. */
 export const ERROR_LOG = 'errors.log';
-/** The card placement of voiced clips: the title holds the top of the frame. */
-export const VOICED_CARD_KIND = 'corner';
-/** The job option that turns the product card off when false. */
-export const CARD_SWITCH = 'productCard';
+export { CARD_SWITCH, VOICED_CARD_KIND } from './clipRender.ts';
 
 const DEFAULT_ORDER_SEC = 18;
 const MIN_DIVISOR_SEC = 15;
@@ -30,7 +29,6 @@ const WARN = 'warn';
 const PLAN_STEP = 'plan';
 const RENDER_STEP = 'render';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 const lengthOf = (line: { start: number; end: number } | undefined): number =>
   line ? Math.max(0, Number(line.end) - Number(line.start)) : 0;
 
@@ -194,9 +192,8 @@ export async function produceVoiced(
       onProgress({ step: PLAN_STEP, message: `ทำ ${plans.length} คลิปตามแผนที่เลือกไว้` });
     }
   }
-  const plansFile = path.join(work, PLANS_FILE);
-  const savePlans = () => writeJsonAtomic(plansFile, plans);
-  savePlans();
+  const savePlans = productionPlans(j, plans);
+  await savePlans();
   const total = plans.length;
   if (!total) return [];
 
@@ -227,7 +224,7 @@ export async function produceVoiced(
     const n = plan.index;
     const label = `คลิป ${n}/${total}`;
     onProgress({ step: RENDER_STEP, message: `${label}: กำลังตัดต่อ…`, ratio: (n - 0.5) / total });
-    const outFile = path.join(j.outDir, `${j.name || DEFAULT_CLIP_NAME}_${pad2(n)}${CLIP_EXT}`);
+    const outFile = clipPath(j, n);
     const patch = lookForClip(look, n, j.seed);
     try {
       const result = await deps.renderVoicedClip(plan, {
@@ -241,7 +238,7 @@ export async function produceVoiced(
         },
       });
       plan.texts = result.texts;
-      savePlans();
+      await savePlans(n);
       const clip: ClipRecord = {
         ...result, index: n, template: VOICED_TEMPLATE, hook: plan.hook, ...(patch ? { lookPatch: patch } : {}), v: Date.now(),
       };

@@ -14,7 +14,7 @@ export { CHUNK, cacheFile, splitPoints, trimPiece, speakBatch } from './ttsbatch
 export type { ChunkRecord, BatchReport, Pause } from './ttsbatch.ts';
 export { voiceCleanAudio, measure, planFor, filterFor, shiftOf, parseRms, envelope, noiseFloor } from './voiceclean.ts';
 export type { NoiseMeasure, CleanMode, CleanPlan, VoiceCleanDeps } from './voiceclean.ts';
-export { KIND_TH, ListenError, dropFalseCuts, raceListen, buildReport, listenClip } from './listencheck.ts';
+export { KIND_TH, ListenError, describe, dropFalseCuts, raceListen, buildReport, listenClip } from './listencheck.ts';
 export type { ListenIssue, RepeatVerdict, RepeatSuspect, ListenReport, ListenMode, ListenDeps } from './listencheck.ts';
 export { CLAUSE, PARTICLE, INTERJ, isFinal, smoothEdges } from './edges.ts';
 export type { SourceWord, SpeechCut } from './edges.ts';

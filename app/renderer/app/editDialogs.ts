@@ -7,7 +7,4 @@ export function openEdit(_jobId: string, _index: number): void {
   void uiAlert(`แก้ข้อความคลิป\n\n${NOT_YET}`);
 }
 
-/** Opens the AI fix dialog on a clip. */
-export function openFix(_jobId: string, _index: number): void {
-  void uiAlert(`สั่ง AI แก้คลิป\n\n${NOT_YET}`);
-}
+export { openFix } from './fixDialog.ts';

@@ -73,7 +73,7 @@ export interface PostBadge {
   platforms: string[];
 }
 
-interface PostEntry {
+export interface PostEntry {
   platform: string;
   acct: string;
   at: unknown;

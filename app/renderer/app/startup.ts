@@ -9,6 +9,7 @@ import { renderGallery } from './gallery.ts';
 import { renderLook } from './looks.ts';
 import { fillVoiceOptions, modeNote } from './options.ts';
 import { renderQueue } from './queue.ts';
+import { schedOnJobs } from './schedule.ts';
 import { currentPage, refreshClaude, refreshQuota, showNotice } from './shell.ts';
 import { state, type JobRecord, type LooksCatalog } from './state.ts';
 import { renderLive, setStep } from './wizard.ts';
@@ -42,6 +43,7 @@ export function onJobsPush(list: unknown): void {
   if (currentPage() === 'gallery') safely('renderGallery', renderGallery);
   if (currentPage() === 'post') safely('renderPostPage', renderPostPage);
   else safely('renderPostBadge', renderPostBadge);
+  safely('schedOnJobs', schedOnJobs);
 }
 
 function wireClearMusic(): void {

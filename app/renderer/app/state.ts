@@ -97,6 +97,22 @@ export interface PageState {
   brollWant: boolean | null;
   /** Product form: the TikTok cart the last link fill found, bound when the job starts. */
   linkCart: LinkedCart | null;
+  /** Schedule-many: a run is going on, and the user asked it to stop. */
+  sched: { running: boolean; stop: boolean };
+  /** Schedule-many: the ticked clip keys ("<job id>:<clip index>") in the order they were ticked. */
+  schedOrder: string[];
+  /** Schedule-many: the clip keys the Post tab asks to tick, until the dialog closes. */
+  schedPreselect: Set<string> | null;
+  /** AI fix: the clip the fix dialog was last opened on. */
+  fixing: { jobId: string; idx: number } | null;
+  /** Bulk dialog: a copy or a delete is running; the dialog is in delete mode. */
+  exporting: boolean;
+  exportDel: boolean;
+  /** Import: the chosen video files in the order of choosing, and a running import. */
+  impFiles: string[];
+  importing: boolean;
+  /** Phone dialog: the share it shows. */
+  phone: unknown;
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -157,6 +173,15 @@ export function initialState(): PageState {
     gender: 'female',
     brollWant: null,
     linkCart: null,
+    sched: { running: false, stop: false },
+    schedOrder: [],
+    schedPreselect: null,
+    fixing: null,
+    exporting: false,
+    exportDel: false,
+    impFiles: [],
+    importing: false,
+    phone: null,
   };
 }
 

@@ -18,3 +18,6 @@ export function openReceive(): void {
 }
 
 export { saveFootageToLib } from './saveLib.ts';
+
+export { phoneCheck, phoneErr, phoneMode, phoneShow, wirePhoneDialog } from './phoneDialog.ts';
+export type { PhoneLink, PhoneShareResult } from './phoneDialog.ts';

@@ -84,7 +84,13 @@ describe('the mode dispatch', () => {
   it.each(['single'] as const)('fails a %s job plainly while its mode has no producer', async (mode) => {
     const root = tempDir();
     const job = testJob(root, { footageMode: mode, style: 'auto', inputDir: path.join(root, 'none') });
-    await expect(prepare(job, testContext(root))).rejects.toThrow(MSG_MODE_NOT_READY);
+    const saved = MODES[mode];
+    MODES[mode] = { ...saved, produce: undefined };
+    try {
+      await expect(prepare(job, testContext(root))).rejects.toThrow(MSG_MODE_NOT_READY);
+    } finally {
+      MODES[mode] = saved;
+    }
     expect(job.style).toBe('auto');
   });
 

@@ -69,6 +69,8 @@ describe('produce and the plan summary', () => {
     const job = testJob(root, { options: { music: true } });
     fs.mkdirSync(path.dirname(preparedFile(job)), { recursive: true });
     fs.writeFileSync(preparedFile(job), JSON.stringify({ mode: 'single', lines: [] }));
+    // A mode whose producer has not landed.
+    MODES.single = { ...saved, produce: undefined };
     await expect(produce(job, testContext(root))).rejects.toThrow(MSG_MODE_NOT_READY);
     await expect(planSummary(job)).rejects.toThrow(MSG_MODE_NOT_READY);
 

@@ -1,12 +1,17 @@
 // Small pure helpers every stage of the single-source mode shares: text cleaning and lengths, the job's
 // category style, look and edit level, the job record of a further version, heard-word keys and the cut
 // that removes a retaken phrase.
-import { workDirOf, type JobRecord } from '../../core/index.ts';
+import { brainProvider, MOCK_PROVIDER } from '../../brain/index.ts';
+import { workDirOf, type EngineContext, type JobRecord } from '../../core/index.ts';
 import { styleById, type CategoryStyle } from '../../text/index.ts';
 import type { TimedWord } from '../../speech/index.ts';
 import { HOOK_BACKREF, HOOK_BAD_END, HOOK_BAD_START, THAI_NUM } from './tables.ts';
 
 export { workDirOf };
+
+/** The built-in test brain answers offline: no AI pick, no listening. */
+export const isTestBrain = (context: Pick<EngineContext, 'brain'>): boolean =>
+  context.brain === MOCK_PROVIDER || brainProvider() === MOCK_PROVIDER;
 
 /** A plain record (not a list): the shape of an AI answer's objects. */
 export const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -10,7 +10,7 @@ export {
 export type { CaptionFont, StickerKind, DoodlePart, EndingKind } from './tables.ts';
 export { ICON_RULES } from '../../text/index.ts';
 export {
-  cutText, plain, cleanT, mmss, subJoin, bracketRich, styleOf, lookOf, editLevelOf, EDIT_LEVELS,
+  isTestBrain, cutText, plain, cleanT, mmss, subJoin, bracketRich, styleOf, lookOf, editLevelOf, EDIT_LEVELS,
   DEFAULT_EDIT_LEVEL, VERSION_SUB, variantJob, normHeard, retakeCut, hookTextOk, versionsCap, workDirOf,
 } from './basics.ts';
 export type { RichRun, EditLevel, VersionFields, VersionJob } from './basics.ts';
@@ -65,3 +65,44 @@ export type { StickerEvent, Point, SfxKind, SoundSet, SfxHit } from './overlays.
 export { FACE_W, FACE_H, faceArgs, faceSpanOf, faceSpan } from './faces.ts';
 export { keywordIcons } from './icons.ts';
 export type { KeywordIcon } from './icons.ts';
+// The render of a clip: its pure decisions, the FFmpeg script, the text and picture layers, the listening check.
+export {
+  NO_MUSIC, SINGLE_TEMPLATE, SCORE_BY, SERIOUS_KINDS, DEFAULT_CLIP_NAME, CARD_TOP, CARD_CORNER, clipIndexOf, clipFileOf,
+  clipKeyOf, keepTotal, sourceTimeOf, inKeepList, openingTitleLen, popBlurs, partZoom, videoParts, musicFor,
+  titleTopOf, blockedAreas, cardPlacement, needsFaceTest, faceFills, titlePush, titlesBottomOf, singleTexts, scoreOf,
+  spokenTexts, clipHook,
+} from './renderParts.ts';
+export type {
+  RenderJob, ZoomJob, VideoPart, CardKind, CardChoice, SubLineRecord, SingleTexts, ClipCheck, ClipScore,
+} from './renderParts.ts';
+export { AUDIO_SOURCE, fillFrame, singleGraph, encodeArgs, listenGraph } from './renderGraph.ts';
+export type { GraphPart, GraphIcon, GraphCard, GraphHit, SingleGraphInput, SingleGraph } from './renderGraph.ts';
+export {
+  askOf, unitsOf, clipChunks, pastelFor, clearOfSpans, subsDoc, titlesDoc, checkRows, popDoc, interviewSpans,
+  interviewItems, coldOpenDoc, sigLayers,
+} from './renderLayers.ts';
+export type { SubsInput, SubsDocOptions, TitlesInput, SigLayersInput } from './renderLayers.ts';
+export {
+  CARD_STEM, CARD_RECORDS, STICKER_LIST, mirrored, faceAtBody, productCards, titleIcons, doodleEvents, emojiStickers,
+} from './renderMedia.ts';
+export type { CardsInput, CardsResult, EmojiInput } from './renderMedia.ts';
+export {
+  VERIFY_STEP, LISTEN_MS, TRANSCRIBE_MS, LISTEN_SCRIPT, LISTEN_AUDIO, VERIFY_REPORT, raceCancel, failText, verifyClip,
+} from './verify.ts';
+export type { VerifyDeps, VerifyInput, VerifyResult } from './verify.ts';
+export {
+  RENDER_STEP, RENDER_INFO, SINGLE_FILES, EmptyKeepError, probedLength, produceSingle, renderedMusic,
+} from './render.ts';
+export type { RenderInfo, ProduceDeps } from './render.ts';
+// Changes to a finished clip, and the re-pick and versions that ask the AI again.
+export {
+  NotSinglePlanError, loadSinglePlan, renderAndStore, applyEdits, editSingle, currentMusicSingle, musicSingle,
+  setMusicSingle, currentSubs, cleanFrameSpec,
+} from './edits.ts';
+export type {
+  SingleEdits, MusicMood, PickMusic, MusicOptions, MusicResult, SetMusicResult, EditorSub, FrameSpec,
+} from './edits.ts';
+export {
+  HOOKS_TAG, VERSION_STEP, otherLevel, repickSingle, hookClean, hookCandidates, versionsSingle,
+} from './versions.ts';
+export type { PickDeps, RepickOptions, AfterRender } from './versions.ts';

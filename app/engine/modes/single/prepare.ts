@@ -1,13 +1,13 @@
 // Preparation of a single-source job: the source (one take, or several files joined), its transcript, the
 // pick of bad takes and the clip's texts, and the plan and take list written into the work folder.
 import path from 'node:path';
-import { brainName, brainProvider, brandFixer, MOCK_PROVIDER } from '../../brain/index.ts';
+import { brainName, brandFixer } from '../../brain/index.ts';
 import {
   errorMessage, ffprobe, jobSource, listVideos, NoSpeechError, noVideoError, scrub, writeFileAtomic,
   type EngineContext, type JobRecord, type OnProgress,
 } from '../../core/index.ts';
 import { peakVolume, thresholdBelow, transcribeFile, type TranscriptRecord } from '../../speech/index.ts';
-import { cutText, isRec, mmss, plain, speechOf, styleOf, workDirOf } from './basics.ts';
+import { cutText, isRec, isTestBrain, mmss, plain, speechOf, styleOf, workDirOf } from './basics.ts';
 import { mergeFiles } from './merge.ts';
 import { cleanChecks, cleanTitles, fallbackPick, interviewMarks, pickWithAI, segId, type TakePick } from './pick.ts';
 import { SINGLE_MODE, TAKES_FILE, writePlan, type Pace, type SinglePlan, type TakeSegment } from './plan.ts';
@@ -138,7 +138,7 @@ export async function prepareSingle(
   }
   const brand = brandFixer(job.product?.name);
   const segments = segmentsOf(tr, brand.fix);
-  const testBrain = context.brain === MOCK_PROVIDER || brainProvider() === MOCK_PROVIDER;
+  const testBrain = isTestBrain(context);
   progress({
     step: PREPARE_STEP,
     message: `พบช่วงพูด ${segments.length} ช่วง ${testBrain ? 'กำลังเลือกเทคที่ดีที่สุด' : `กำลังให้ ${brainName()} เลือกเทคที่ดีที่สุด`}…`,

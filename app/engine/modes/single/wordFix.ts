@@ -5,13 +5,15 @@ import type { ClipRecord, EngineContext, JobRecord } from '../../core/index.ts';
 import { checkCutEdges, type EdgeVerdict } from './cutEdges.ts';
 import { bodyTime, keepRanges, type TimeRanges } from './keep.ts';
 import { isSinglePlan, readPlan, writePlan, type SinglePlan } from './plan.ts';
+import { produceSingle } from './render.ts';
 import { listenWordCuts, type WordIssue } from './wordCuts.ts';
 
 /** The single render: one clip record for the job's plan (the produce stage's renderer). */
-export type RenderSingle = (job: JobRecord, context: EngineContext, plan: SinglePlan, music: unknown) => Promise<ClipRecord[]>;
+export type RenderSingle = (job: JobRecord, context: EngineContext, plan: SinglePlan, music: readonly string[] | null) => Promise<ClipRecord[]>;
 
 export interface WordFixDeps {
-  render: RenderSingle;
+  /** The single render; `produceSingle` unless a caller brings its own. */
+  render?: RenderSingle;
   /** The edge test; the real loudness probe unless a caller brings its own. */
   checkEdges?: (file: string, cuts: TimeRanges) => Promise<EdgeVerdict[]>;
 }
@@ -46,8 +48,8 @@ export async function wordFixSingle(
   job: JobRecord,
   context: EngineContext,
   issues: readonly WordIssue[],
-  music: unknown,
-  deps: WordFixDeps,
+  music: readonly string[] | null,
+  deps: WordFixDeps = {},
 ): Promise<WordFixResult | null> {
   const stored = readPlan(job);
   if (!isSinglePlan(stored)) return null;
@@ -65,7 +67,7 @@ export async function wordFixSingle(
     return plan;
   };
   const render = async (plan: SinglePlan, verify: boolean): Promise<ClipRecord | null> =>
-    (await deps.render({ ...job, options: { ...job.options, verify } }, context, plan, music))[0] ?? null;
+    (await (deps.render ?? produceSingle)({ ...job, options: { ...job.options, verify } }, context, plan, music))[0] ?? null;
   const keepFix = (plan: SinglePlan): TimeRanges => {
     writePlan(job, plan);
     return plan.extraCuts!;
