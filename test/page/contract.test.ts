@@ -46,6 +46,7 @@ function strays(scripted: unknown, real: unknown, at = 'answer'): string[] {
 }
 
 const real = new Map<string, Handler>();
+const libPushed: unknown[] = [];
 let root: string;
 let store: ReturnType<typeof createJobStore>;
 
@@ -76,6 +77,8 @@ beforeAll(async () => {
     errLog: () => {}, version: '0', accounts,
   });
   registerPostingHandlers(register, { accounts, posts, carts });
+  const { registerLibraryHandlers } = await import('../../app/main/libraryHandlers.ts');
+  registerLibraryHandlers(register, { push: (p) => void libPushed.push(p), dataDir: () => data, env: {} });
   // One queued job and one finished job with clips, made the real way.
   store.addJob({ product: { name: 'ครีมกันแดด', points: 'กันแดด', price: '199' }, inputDir: '/footage' });
   await store.importClips({ files: [await videoWithSound(2)], name: 'คลิปเก่า', points: '' });
@@ -218,5 +221,22 @@ describe('clip import', () => {
     expect(answer).toMatchObject({ count: 1 });
     expect(strays({ id: 'imp1', count: 2 }, answer)).toEqual([]);
     expect(store.jobs.find((j) => j.id === (answer as { id: string }).id)).toMatchObject({ title: 'โรลม้วนผม', footageMode: 'import' });
+  });
+});
+
+describe('the footage library', () => {
+  it('the scripted groups, files and addition results keep the real shapes', async () => {
+    const { libFile, libGroup } = await import('./records.ts');
+    const scripted = { groups: [libGroup('g', 'ครีม', [libFile('/f/a.mp4', { thumb: '/t.jpg', heard: true })])] };
+    expect(strays(START_ANSWERS.libList, await real.get('libList')!())).toEqual([]);
+    const made = (await real.get('libAddGroup')!('')) as { groups: { id: string }[] };
+    const added = (await real.get('libAddFiles')!(made.groups[0]!.id, [await videoWithSound(2)])) as { added: number };
+    expect(added.added).toBe(1);
+    expect(libPushed.at(-1)).toBeNull();
+    expect(strays(scripted, await real.get('libList')!())).toEqual([]);
+    expect(strays({ added: 1, skipped: 0, lib: scripted }, added)).toEqual([]);
+    for (const reply of [real.get('libRename')!(made.groups[0]!.id, 'ใหม่'), real.get('libRemoveFiles')!('none', []), real.get('libRemoveGroup')!('none')]) {
+      expect(strays(scripted, await reply)).toEqual([]);
+    }
   });
 });

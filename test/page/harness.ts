@@ -38,6 +38,8 @@ export const START_ANSWERS: Answers = {
   socialList: SOCIAL_FRESH,
   // The look box is open at start, so the page asks for a preview at once.
   textPreview: () => textPreviewAnswer(),
+  // The footage library is read each time its tab opens.
+  libList: { groups: [] },
 };
 
 export const DESKTOP = { width: 1440, height: 900 };

@@ -165,3 +165,14 @@ export const REPORTS = {
   filled: { steps: [{ step: 'อัปโหลดวิดีโอ', ok: true, note: '' }, { step: 'ปักตะกร้า', ok: false, note: 'ไม่เจอสินค้าในโชว์เคส' }] },
   needLogin: { steps: [], needLogin: true },
 } satisfies Record<string, PostReport>;
+
+// ----- footage library -----
+
+/** A library file as the library listing gives it. */
+export const libFile = (path: string, over: Record<string, unknown> = {}) => ({
+  path, name: path.split(/[\\/]/).pop()!, size: 1000, duration: 12, w: 180, h: 320, thumb: null as string | null,
+  audio: false, added: 1, missing: false, heard: false, ...over,
+});
+
+/** A library group as the library listing gives it. */
+export const libGroup = (id: string, name: string, files: ReturnType<typeof libFile>[] = []) => ({ id, name, files, created: 1 });
