@@ -1,14 +1,59 @@
 // The wizard's look section: the chosen look (`state.look`) and its preview.
-import { state } from './state.ts';
+import { byId } from './dom.ts';
+import type { LayerKey, LayerPicture, Zones } from './layerDragRules.ts';
+import { syncSliders } from './picture.ts';
+import { renderTemplates } from './picturePresets.ts';
+import { state, type PageLook } from './state.ts';
+
+export { placeDragHandles } from './lookDrag.ts';
+
+/** The newest look preview that was applied; the layer dragging reads it. */
+export interface LookPv {
+  layers: Partial<Record<LayerKey, LayerPicture | null | ''>>;
+  rendered: Record<string, number>;
+  sigOwn: boolean;
+  tpl: string;
+}
+
+// eslint-disable-next-line prefer-const -- the preview update replaces it
+export let pv: LookPv | null = null;
 
 /** Draws the look choices of the job being set up. */
-export function renderLook(): void {}
+export function renderLook(): void {
+  syncSliders();
+  renderTemplates();
+}
 
 /** Makes the look preview again; asked for whenever the look box is shown. */
 export function updateLookPreview(): void {}
 
-/** Places the draggable text and picture layers over the preview again. */
-export function placeDragHandles(): void {}
+const PREVIEW_WAIT_MS = 350;
+let previewTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A new preview 350 ms after the last call, if the look box is open then. */
+export function schedulePreview(): void {
+  clearTimeout(previewTimer);
+  previewTimer = setTimeout(() => {
+    if (byId('lookBox')?.hidden === false) updateLookPreview();
+  }, PREVIEW_WAIT_MS);
+}
+
+/** The app layout the look is set for, else the catalogue's first. */
+export function layCur(): (Zones & { id: string }) | null {
+  const layouts = state.looks?.layouts ?? [];
+  return layouts.find((l) => l.id === state.look.layout) ?? layouts[0] ?? null;
+}
+
+/** A part's size as the toolbar shows it: its own, else the common size, else 100. */
+export function sbScale(look: PageLook, part: 'title' | 'sub'): number {
+  return Math.round(Number(look[`${part}Scale`]) || Number(look.textScale) || 100);
+}
+
+/** The look toolbar's binding to the wizard's look. */
+export const LOOK_BAR = {};
+
+/** Draws the text-look toolbar into its host. */
+export function styleBar(_host: string, _binding: object): void {}
 
 /** The one-line name of the current look: its font and its edge style. */
 export function lookLabel(): string {
