@@ -4,9 +4,11 @@
 import { byId } from './dom.ts';
 import { layerDrag } from './layerDrag.ts';
 import { stepItems } from './layerDragRules.ts';
-import { layCur, LOOK_BAR, pv, sbScale, schedulePreview, styleBar } from './looks.ts';
+import { layCur, LOOK_BAR, lookPv, schedulePreview } from './looks.ts';
+import { sbScale } from './lookWriter.ts';
 import { syncSliders } from './picture.ts';
 import { state } from './state.ts';
+import { MAIN_BAR, styleBar } from './styleBar.ts';
 import { renderLive } from './wizard.ts';
 
 const PART_OF: Record<string, 'title' | 'sub'> = { titleScale: 'title', subScale: 'sub' };
@@ -21,7 +23,7 @@ function lookVal(key: string): number {
 
 /** Lays the newest preview's layers out over the preview image; nothing while there is no preview. */
 export function placeDragHandles(): void {
-  const preview = pv;
+  const preview = lookPv();
   const bg = byId<HTMLImageElement>('lookPreview');
   if (!preview || !bg) return;
   layerDrag({
@@ -39,15 +41,14 @@ export function placeDragHandles(): void {
     },
     done() {
       state.lookTouched = true;
-      styleBar('styleBar', LOOK_BAR);
+      styleBar(MAIN_BAR, LOOK_BAR);
       renderLive();
       schedulePreview();
     },
   });
 }
 
-/** At load: the layers follow the window's size and each new preview picture. */
+/** At load: the layers follow the window's size. */
 export function wireLookDrag(): void {
   window.addEventListener('resize', () => placeDragHandles());
-  byId('lookPreview')?.addEventListener('load', () => placeDragHandles());
 }

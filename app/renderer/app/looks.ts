@@ -4,19 +4,21 @@ import type { LayerKey, LayerPicture, Zones } from './layerDragRules.ts';
 import { syncSliders } from './picture.ts';
 import { renderTemplates } from './picturePresets.ts';
 import { state, type PageLook } from './state.ts';
+import type { StyleBarBinding } from './styleBar.ts';
+import { renderLive } from './wizard.ts';
 
 export { placeDragHandles } from './lookDrag.ts';
 
 /** The newest look preview that was applied; the layer dragging reads it. */
 export interface LookPv {
-  layers: Partial<Record<LayerKey, LayerPicture | null | ''>>;
+  layers: Partial<Record<LayerKey, LayerPicture | null>>;
   rendered: Record<string, number>;
   sigOwn: boolean;
   tpl: string;
 }
 
-// eslint-disable-next-line prefer-const -- the preview update replaces it
-export let pv: LookPv | null = null;
+/** The newest preview that was applied, or nothing before the first answer. */
+export const lookPv = (): LookPv | null => null;
 
 /** Draws the look choices of the job being set up. */
 export function renderLook(): void {
@@ -44,16 +46,20 @@ export function layCur(): (Zones & { id: string }) | null {
   return layouts.find((l) => l.id === state.look.layout) ?? layouts[0] ?? null;
 }
 
-/** A part's size as the toolbar shows it: its own, else the common size, else 100. */
-export function sbScale(look: PageLook, part: 'title' | 'sub'): number {
-  return Math.round(Number(look[`${part}Scale`]) || Number(look.textScale) || 100);
+/** The toolbar of step 3, bound to the page's look. */
+export const LOOK_BAR: StyleBarBinding = {
+  get: () => state.look,
+  set(look) {
+    state.look = look;
+  },
+};
+
+/** Merges part of a look into the page's look and redraws what shows it. */
+export function setLook(part: Partial<PageLook>): void {
+  state.look = { ...state.look, ...part } as PageLook;
+  renderLook();
+  renderLive();
 }
-
-/** The look toolbar's binding to the wizard's look. */
-export const LOOK_BAR = {};
-
-/** Draws the text-look toolbar into its host. */
-export function styleBar(_host: string, _binding: object): void {}
 
 /** The one-line name of the current look: its font and its edge style. */
 export function lookLabel(): string {

@@ -5,7 +5,7 @@ import { api, fileUrl } from './api.ts';
 import { byId } from './dom.ts';
 import { html, setHtml } from './html.ts';
 import { placeDragHandles } from './lookDrag.ts';
-import { renderLook, schedulePreview } from './looks.ts';
+import { schedulePreview } from './looks.ts';
 import {
   ADJ_SLIDERS, adjustOf, cssUrl, FILTERS, fxOf, LK_SLIDERS, pickFilter, prodScaleOf, resetAdjust, setFlip, shownValue,
   slideAdjust, thumbLoader, type AdjKey, type Slider,
@@ -73,13 +73,6 @@ export function syncSliders(): void {
   if (flip) flip.checked = adjust.flip === true;
   renderFx();
   placeDragHandles();
-}
-
-/** Merges a partial look into the look; the look section and the summary follow. */
-export function setLook(patch: Partial<PageLook>): void {
-  state.look = { ...state.look, ...patch } as PageLook;
-  renderLook();
-  renderLive();
 }
 
 /** Every change here: the new look, the controls, the summary, and a preview after a pause. */
