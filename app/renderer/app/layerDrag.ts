@@ -249,21 +249,25 @@ function placeHandles(host: HTMLElement, els: LayerEls, item: DragItem): void {
     els.handles = [];
   } else {
     if (!els.handles.length) {
+      // The item is looked up at each press: the spec is the newest one laid out.
+      const current = () => {
+        const st = hosts.get(host);
+        const it = st && itemOf(st, item.k);
+        return st && it ? { st, it } : null;
+      };
       els.handles = HANDLES.map(({ id }) => {
         const el = handleEl(`ld-h ld-${id}`, (e) => {
-          const it = hosts.get(host) && itemOf(hosts.get(host)!, item.k);
-          if (!it) return;
-          if (handleKind(id, it) === 'width') startWidth(host, item.k, id, e);
-          else startScale(host, item.k, e);
+          const now = current();
+          if (now && handleKind(id, now.it) === 'width') startWidth(host, item.k, id, e);
+          else if (now) startScale(host, item.k, e);
         });
         el.dataset.h = id;
         el.addEventListener('dblclick', (e) => {
-          const st = hosts.get(host);
-          const it = st && itemOf(st, item.k);
-          if (!st || !it?.wKey || handleKind(id, it) !== 'width') return;
+          const now = current();
+          if (!now?.it.wKey || handleKind(id, now.it) !== 'width') return;
           e.stopPropagation();
-          st.spec.set({ [it.wKey]: 0 });
-          st.spec.done();
+          now.st.spec.set({ [now.it.wKey]: 0 });
+          now.st.spec.done();
         });
         els.frame.append(el);
         return el;
