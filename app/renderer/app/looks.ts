@@ -15,12 +15,16 @@ import {
 } from './lookPreview.ts';
 import { lookLabelOf } from './lookWriter.ts';
 import { newest } from './newest.ts';
+import { syncSliders } from './picture.ts';
+import { renderTemplates } from './picturePresets.ts';
 import { openLookBox } from './product.ts';
 import { state, type PageLook } from './state.ts';
 import { MAIN_BAR, styleBar, type StyleBarBinding } from './styleBar.ts';
 import { renderLive } from './wizard.ts';
 
 export { mockUi };
+export { placeDragHandles } from './lookDrag.ts';
+import { placeDragHandles } from './lookDrag.ts';
 
 /** How long quick series of changes (size steps, drags, sliders) wait before one new preview. */
 export const PREVIEW_WAIT_MS = 350;
@@ -119,12 +123,11 @@ export function renderLook(): void {
   if (!state.looks) return;
   renderLayout();
   renderLookBar();
+  syncSliders();
+  renderTemplates();
   if (lookBoxOpen()) updateLookPreview();
   placeDragHandles();
 }
-
-/** Places the draggable text and picture layers over the preview again. */
-export function placeDragHandles(): void {}
 
 /** Waits until a picture has loaded or failed to; never fails. */
 export function waitPicture(url: string): Promise<void> {
