@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobRecord } from '../../app/renderer/app/state.ts';
-import { boxLayer, jpegFrame } from '../fixtures.ts';
+import { boxLayer, colorStill, jpegFrame } from '../fixtures.ts';
 import { gate, type Gate } from '../gate.ts';
 import { mediaClip, OUT_DIR, SMALL, startHarness, type PageHarness } from './harness.ts';
 import { cardPreviewAnswer, textPreviewAnswer } from './lookFixtures.ts';
@@ -17,6 +17,8 @@ let h: PageHarness;
 let jobs: JobRecord[] = [];
 let cream: JobRecord;
 let talk: JobRecord;
+/** The talking job's product pictures and one the chooser answers. */
+let pics: { a: string; b: string; picked: string };
 /** Frame answers per clip key ("<job>:<clip>"), and restyled text layers. */
 const frames = new Map<string, unknown>();
 let restyled: { layers: Record<string, unknown> }[] = [];
@@ -52,10 +54,12 @@ beforeAll(async () => {
     clipAiFix: null,
     pickImage: null,
   });
-  const [preview, card, second, other, t2, s2] = await Promise.all([
+  const [preview, card, second, other, t2, s2, a, b, picked] = await Promise.all([
     textPreviewAnswer('navy'), cardPreviewAnswer(0, true), jpegFrame('270x480'), textPreviewAnswer('darkgreen'),
     boxLayer(30, 70, 210, 50, 'cyan'), boxLayer(40, 320, 190, 40, 'magenta'),
+    colorStill('orange', '120x120'), colorStill('teal', '120x120'), colorStill('purple', '120x120'),
   ]);
+  pics = { a, b, picked };
   const q = (x: number, y: number, w: number, hh: number) => ({ x0: x * 4, y0: y * 4, x1: (x + w) * 4, y1: (y + hh) * 4 });
   const cards = { p: { png: card.png, box: card.box, origin: card.origin }, p2: card.second };
   frames.set('cream:1', { bg: preview.bg, cleaned: true, layers: { ...preview.layers, p: cards.p }, look: { titleY: 0, textScale: 100 } });
@@ -66,7 +70,7 @@ beforeAll(async () => {
   cream = job({ id: 'cream', title: 'ครีมกันแดด', status: 'done', footageMode: 'product', options: { look: { font: 'kanitx', bg: 'marker', layout: 'tiktok' } }, clips: await clips(2) });
   talk = job({
     id: 'talk', title: 'ไลฟ์ขายเสื้อ', status: 'done', footageMode: 'single',
-    product: { name: 'เสื้อ', points: '', price: '', images: ['/pics/a.jpg', '/pics/b.jpg'] }, clips: await clips(1),
+    product: { name: 'เสื้อ', points: '', price: '', images: [a, b] }, clips: await clips(1),
   });
 });
 afterAll(() => h?.close());
@@ -111,7 +115,7 @@ describe('the clip edit dialog', () => {
     await page.click('#eStyleBar [data-sb="show"][data-part="title"]');
     expect(await frameKeys(page)).toEqual(['s', 'p']);
     await page.click('#eStyleBar [data-sb="size"][data-v="1"]');
-    await expect.poll(() => page.$eval('#editPv .ld-pic[data-ld="s"]', (p) => (p as HTMLElement).style.transform)).toContain('scale(1.050)');
+    await expect.poll(() => page.$eval('#editPv .ld-pic[data-ld="s"]', (p) => (p as HTMLElement).style.transform)).toContain('scale(1.05)');
     expect(await page.innerText('#eStyleBar .sb-size .sb-num')).toBe('105%');
     await page.click('#eFxChips [data-efx="warm"]');
     expect(await texts(page, '#eFxChips .on')).toEqual(['อบอุ่น']);
@@ -138,10 +142,10 @@ describe('the clip edit dialog', () => {
     // The main side re-renders: the card shows the busy label, then the new hook.
     const [c1] = cream.clips;
     jobs = [{ ...cream, clips: [{ ...c1!, busy: 'กำลังตัดใหม่…' }, ...cream.clips.slice(1)] }, talk];
-    h.push('onJobs', jobs);
+    h.push('jobs', jobs);
     await page.waitForSelector(`${card('cream', 1)} .clip-busy`);
     jobs = [{ ...cream, clips: [{ ...c1!, hook: 'ซึมไวมาก', v: 2 }, ...cream.clips.slice(1)] }, talk];
-    h.push('onJobs', jobs);
+    h.push('jobs', jobs);
     await expect.poll(() => page.innerText(`${card('cream', 1)} .clip-hook`)).toBe('ซึมไวมาก');
 
     // Opening again starts afresh; Save with nothing changed sends nothing.
@@ -264,7 +268,7 @@ describe('the clip edit dialog', () => {
     await page.click('#epProdPick');
     await expect.poll(() => h.callsOf('pickImage')).toHaveLength(1);
     expect(await page.innerText('#epProdCur')).toBe('ไม่มีรูป');
-    h.answer('pickImage', '/pics/new.jpg');
+    h.answer('pickImage', pics.picked);
     await page.click('#epProdPick');
     await expect.poll(() => page.$$eval('#epProdCur .ep-thumb', (t) => t.length)).toBe(1);
     expect(await frameKeys(page)).toEqual(['t', 's', 'p', 'p2']);

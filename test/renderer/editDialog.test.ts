@@ -112,7 +112,10 @@ describe('the edits record', () => {
   });
 
   it('sends the picture list when it differs from the opening, an empty one too; "as before" sends none', () => {
-    const prod = (list: string[] | null, list0: string[] | null) => save({ prod: { list, list0 } })[0]?.edits.__prod;
+    const prod = (list: string[] | null, list0: string[] | null) => {
+      const sent = save({ prod: { list, list0 } })[0];
+      return sent?.call === 'clipEdit' ? sent.edits.__prod : undefined;
+    };
     expect(prod([], ['/p/a.jpg'])).toEqual([]);
     expect(prod(['/p/b.jpg'], null)).toEqual(['/p/b.jpg']);
     expect(prod(['/p/a.jpg', '/p/b.jpg'], ['/p/a.jpg'])).toEqual(['/p/a.jpg', '/p/b.jpg']);

@@ -192,15 +192,15 @@ export interface EditStyle {
 const copy = (v: unknown): Rec => (isRec(v) ? structuredClone(v) : {});
 
 /** The clip's look: the job's look overlaid key by key with the clip's own patch. */
-export const clipLook = (job: Pick<JobRecord, 'options'> | undefined, clip: Pick<ClipRecord, 'lookPatch'> | undefined): Rec =>
+export const clipLook = (job: Pick<JobRecord, 'options'> | undefined, clip: ClipRecord | undefined): Rec =>
   ({ ...copy((job?.options as Rec | undefined)?.look), ...copy(clip?.lookPatch) });
 
 /** The clip's effective options: the job's, overlaid key by key with the clip's own patch. */
-export const clipOptions = (job: Pick<JobRecord, 'options'> | undefined, clip: Pick<ClipRecord, 'optPatch'> | undefined): Rec =>
+export const clipOptions = (job: Pick<JobRecord, 'options'> | undefined, clip: ClipRecord | undefined): Rec =>
   ({ ...copy(job?.options), ...copy(clip?.optPatch) });
 
 /** The choices a clip opens with. */
-export function editStyleOf(job: JobRecord | undefined, clip: ClipRecord | undefined, def: Pick<PageLook, 'font' | 'bg' | 'layout'> | null | undefined): EditStyle {
+export function editStyleOf(job: JobRecord | undefined, clip: ClipRecord | undefined, def: { font?: unknown; bg?: unknown; layout?: unknown } | null | undefined): EditStyle {
   const look = clipLook(job, clip);
   const opts = clipOptions(job, clip);
   const product = job?.footageMode === 'product';

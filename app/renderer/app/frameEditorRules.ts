@@ -131,7 +131,7 @@ export interface EpProd {
 const paths = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : []);
 
 /** A talking clip's pictures at opening: its own list, else the job's pictures, else the job's one picture, else none. */
-export function epProdOf(job: Pick<JobRecord, 'footageMode' | 'product'> | undefined, clip: Pick<ClipRecord, 'prodImages'> | undefined): EpProd | null {
+export function epProdOf(job: Pick<JobRecord, 'footageMode' | 'product'> | undefined, clip: ClipRecord | undefined): EpProd | null {
   if (job?.footageMode !== 'single' && job?.footageMode !== 'voiced') return null;
   let list: ProdList = null;
   if (Array.isArray(clip?.prodImages)) list = paths(clip.prodImages).slice(0, PROD_MAX);
