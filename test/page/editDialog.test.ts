@@ -32,6 +32,10 @@ const SHOTCAP = {
   kind: 'shotcap', hook: 'แดด [แรง] แค่ไหน', sub: 'ก็ไม่กลัว', cta: 'กดตะกร้าเลย',
   caps: [{ shotId: 4, text: 'ทาง่าย' }, { shotId: 9, text: 'ซึมไว <ไม่เหนียว>' }],
 };
+/** What Save sends of those texts as they arrived. */
+const SHOTCAP_EDITS = {
+  caps: { 4: 'ทาง่าย', 9: 'ซึมไว <ไม่เหนียว>' }, items: {}, checks: {}, hook: 'แดด [แรง] แค่ไหน', sub: 'ก็ไม่กลัว', cta: 'กดตะกร้าเลย',
+};
 const SINGLE = {
   kind: 'single', hook: 'ลด 50%', sub: 'วันนี้เท่านั้น', promo: '', subs: [{ key: '1.20', start: 1.2, text: 'สวัสดีค่ะ' }],
 };
@@ -39,7 +43,8 @@ const SINGLE = {
 beforeAll(async () => {
   h = await startHarness({
     listJobs: () => structuredClone(jobs),
-    clipTexts: (jobId: string) => (jobId === 'talk' ? SINGLE : jobId === 'old' ? null : SHOTCAP),
+    // The second cream clip was cut before its texts were kept: it has none.
+    clipTexts: (jobId: string, index: number) => (jobId === 'talk' ? SINGLE : index === 2 ? null : SHOTCAP),
     clipFrame: async (jobId: string, index: number, restyle: unknown) => {
       if (restyle) {
         const hold = restyleHolds.shift();
@@ -190,10 +195,20 @@ describe('the clip edit dialog', () => {
     held.open(null);
     await expect.poll(() => h.callsOf('clipAiFix').at(-1)).toEqual(['cream', 1, 'ใส่เสียงพากย์ AI เสียงผู้ชาย']);
     h.answer('clipEdit', null);
+
+    // A voice picked while switching on is kept: it goes in a clip edit ahead of the phrase.
+    await openEdit(page, 'cream', 1);
+    await page.click('[data-etab="voice"]');
+    await page.click('#eVoiceOn [data-evon="on"]');
+    await page.selectOption('#eVoice', 'Aoede');
+    await page.click('#eSave');
+    await expect.poll(() => h.callsOf('clipAiFix')).toHaveLength(3);
+    expect(h.callsOf('clipEdit')[1]).toEqual(['cream', 1, { ...SHOTCAP_EDITS, __opts: { voiceGender: 'female', voiceName: 'Aoede' } }]);
+    expect(h.callsOf('clipAiFix')[2]).toEqual(['cream', 1, 'ใส่เสียงพากย์ AI เสียงผู้หญิง']);
     expect(h.errors).toEqual([]);
   });
 
-  it('a late frame of another clip never shows, and of quick font changes only the last restyle applies', async () => {
+  it('a late frame of another clip never shows, of quick font changes only the last restyle applies; a clip without texts saves its look', async () => {
     const page = await openGallery();
     frameHold = gate();
     await openEdit(page, 'cream', 1, false);
@@ -204,6 +219,7 @@ describe('the clip edit dialog', () => {
     frameHold = null;
     await openEdit(page, 'cream', 2);
     expect(await frameKeys(page)).toEqual(['t']);
+    expect(await page.innerText('#editFields')).toBe('คลิปนี้แก้ข้อความไม่ได้ (ตัดก่อนมีฟีเจอร์นี้) แต่ย้ายตำแหน่งและขนาดตัวหนังสือได้');
     late.open();
     await page.waitForTimeout(300);
     expect(await frameKeys(page)).toEqual(['t']);
@@ -232,8 +248,14 @@ describe('the clip edit dialog', () => {
     await expect.poll(() => page.isHidden('#editSpin')).toBe(true);
     // Nothing that changes the picture: the restyle request goes with the clip's look.
     expect(h.callsOf('clipFrame').at(-1)).toEqual(['cream', 2, { font: 'kanitx', bg: 'marker', titleStyle: {}, subStyle: {} }]);
-    await page.click('#eCancel');
-    expect(h.callsOf('clipEdit')).toEqual([]);
+
+    // A clip without texts still saves its look: the three empty maps go with it. The filter
+    // chip that matches the clip's own filter and the font chosen back change nothing.
+    expect(await texts(page, '#eFxChips .on')).toEqual(['ธรรมชาติ']);
+    await page.click('#eFxChips [data-efx="none"]');
+    await page.click('#eStyleBar [data-sb="show"][data-part="sub"]');
+    await page.click('#eSave');
+    await expect.poll(() => h.callsOf('clipEdit')).toEqual([['cream', 2, { caps: {}, items: {}, checks: {}, __look: { hideSub: true } }]]);
     expect(h.errors).toEqual([]);
   });
 
