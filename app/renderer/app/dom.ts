@@ -15,3 +15,15 @@ export function choiceText(id: string): string {
 }
 
 export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Shows or hides an element; nothing when it is not on the page. */
+export function showEl(id: string, on: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = !on;
+}
+
+/** Sets an element's plain text; nothing when it is not on the page. */
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}

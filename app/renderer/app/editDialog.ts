@@ -2,7 +2,7 @@
 // mirror, and for product clips the AI voice-over, changed in one dialog beside the frame
 // editor; "บันทึกและตัดใหม่" sends it all at once and the pushed job list shows the rest.
 import { api } from './api.ts';
-import { byId } from './dom.ts';
+import { byId, setText, showEl } from './dom.ts';
 import {
   barLook, barSizes, barStyle, editPanel, editStyleOf, fxChips, panelMarkup, resetParts, restyleNeeded, savePlan,
   voiceChoices, voiceHint, withFilter, withFlip, type EditPanel, type EditStyle, type Gender, type SaveRequest,
@@ -31,12 +31,7 @@ const openSeq = newest();
 
 export const editEs = (): EditStyle | null => es;
 
-const modal = () => byId('editModal');
-
-function closeEdit(): void {
-  const m = modal();
-  if (m) m.hidden = true;
-}
+const closeEdit = (): void => showEl('editModal', false);
 
 /** What the dialog gives the text toolbar: sizes and turns live in the frame editor, the rest in `es`. */
 export const EDIT_BAR: StyleBarBinding = {
@@ -79,11 +74,9 @@ export async function openEdit(jobId: string, index: number): Promise<void> {
   state.editing = { jobId, idx: index, kind: panel.kind };
   dropFrameEditor();
   setHtml(byId('editFields'), panelMarkup(panel));
-  const title = byId('editTitle');
-  if (title) title.textContent = `แก้คลิป #${index}`;
+  setText('editTitle', `แก้คลิป #${index}`);
   setupEditStyle(jobId, index);
-  const m = modal();
-  if (m) m.hidden = false;
+  showEl('editModal', true);
   void loadEditFrame(jobId, index);
 }
 
@@ -93,8 +86,7 @@ export function setupEditStyle(jobId: string, index: number): void {
   setupEpProd(jobId, index);
   es = editStyleOf(job, clip, state.looks?.def);
   es0 = structuredClone(es);
-  const tab = byId('etVoiceTab');
-  if (tab) tab.hidden = !es.voiceTab;
+  showEl('etVoiceTab', es.voiceTab);
   editTab('text');
   renderEditStyle();
 }
@@ -122,8 +114,7 @@ export function renderEditStyle(): void {
   if (flip) flip.checked = es.adjust.flip === true;
   if (!es.voiceTab || !es0) return;
   setHtml(byId('eVoiceOn'), seg([['on', 'มีเสียงพากย์'], ['off', 'ไม่มีเสียงพากย์']], es.voiceOn ? 'on' : 'off', 'evon'));
-  const opts = byId('eVoiceOpts');
-  if (opts) opts.hidden = !es.voiceOn;
+  showEl('eVoiceOpts', es.voiceOn);
   setHtml(byId('eGender'), seg([['female', 'ผู้หญิง'], ['male', 'ผู้ชาย']], es.gender, 'egender'));
   const list = voiceChoices(es.gender, es.voice, state.voiceCatalog);
   const select = byId<HTMLSelectElement>('eVoice');
@@ -131,8 +122,7 @@ export function renderEditStyle(): void {
     setHtml(select, html`${list.options.map((o) => html`<option value="${o.id}">${o.label}</option>`)}`);
     select.value = list.selected;
   }
-  const hint = byId('eVoiceHint');
-  if (hint) hint.textContent = voiceHint(es.voiceOn, es0.voiceOn);
+  setText('eVoiceHint', voiceHint(es.voiceOn, es0.voiceOn));
 }
 
 function lookClick(e: Event): void {

@@ -2,7 +2,7 @@
 // product layers to move, scale and turn, the product size row, the way back to the rendered
 // places, and a talking clip's own product pictures. Nothing is sent from here; Save reads it.
 import { api, fileUrl } from './api.ts';
-import { byId } from './dom.ts';
+import { byId, setText, showEl } from './dom.ts';
 import { editEs, renderEditBar } from './editDialog.ts';
 import { restyleOf } from './editRules.ts';
 import { capErr, findClip } from './format.ts';
@@ -12,7 +12,9 @@ import {
 } from './frameEditorRules.ts';
 import { html, setHtml } from './html.ts';
 import { layerDrag } from './layerDrag.ts';
+import { waitPicture } from './looks.ts';
 import { newest } from './newest.ts';
+import { askPicture } from './product.ts';
 import { state } from './state.ts';
 
 /** The frame editor of the open clip; nothing until its frame has arrived. */
@@ -32,31 +34,17 @@ const shown = (): boolean => byId('editModal')?.hidden === false;
 const editingIs = (jobId: string, idx: number): boolean => state.editing?.jobId === jobId && state.editing?.idx === idx;
 const frameImg = () => byId<HTMLImageElement>('editFrame');
 
-function spin(on: boolean): void {
-  const s = byId('editSpin');
-  if (s) s.hidden = !on;
-}
-
-function note(text: string): void {
-  const n = byId('editPosNote');
-  if (n) n.textContent = text;
-}
+const spin = (on: boolean): void => showEl('editSpin', on);
+const note = (text: string): void => setText('editPosNote', text);
 
 /** The position area and the dialog's second column come and go together. */
 function showPos(on: boolean): void {
-  const pos = byId('editPos');
-  if (pos) pos.hidden = !on;
+  showEl('editPos', on);
   byId('editBox')?.classList.toggle('one-col', !on);
 }
 
 /** Loads pictures completely before they are shown; one that fails counts as loaded. */
-function loadPics(paths: readonly string[]): Promise<void> {
-  return Promise.all(paths.filter(Boolean).map((p) => new Promise<void>((resolve) => {
-    const img = new Image();
-    img.onload = img.onerror = () => resolve();
-    img.src = fileUrl(p);
-  }))).then(() => undefined);
-}
+const loadPics = (paths: readonly string[]): Promise<unknown> => Promise.all(paths.filter(Boolean).map((p) => waitPicture(fileUrl(p))));
 
 const pngsOf = (layers: EditLayers | undefined): string[] => Object.values(layers ?? {}).map((l) => l?.png ?? '');
 
@@ -140,14 +128,11 @@ export function placeEditDrag(): void {
     done: () => renderEditBar(),
   });
   const row = prodRow(e, gone);
-  const box = byId('epRow_prodScale');
-  if (box) box.hidden = !row.show;
-  const label = byId('epl_prodScale');
-  if (label) label.textContent = row.label;
+  showEl('epRow_prodScale', row.show);
+  setText('epl_prodScale', row.label);
   const slider = byId<HTMLInputElement>('ep_prodScale');
   if (slider && slider.value !== String(row.value)) slider.value = String(row.value);
-  const value = byId('epv_prodScale');
-  if (value) value.textContent = `${row.value}%`;
+  setText('epv_prodScale', `${row.value}%`);
 }
 
 /** Asks for new title and subtitle pictures in the current text style; only the newest answer shows. */
@@ -184,31 +169,13 @@ export function renderEpProd(): void {
           <button type="button" class="ep-x" data-ep-del="${i}" title="เอารูปนี้ออก" aria-label="เอารูปนี้ออก">×</button>
         </span>`)}`
       : html`<b>${v.empty}</b>`);
-    const pick = byId('epProdPick');
-    if (pick) {
-      pick.textContent = v.pick;
-      pick.hidden = !v.pick;
-    }
-    const del = byId('epProdDel');
-    if (del) {
-      del.textContent = v.del;
-      del.hidden = !v.del;
-    }
-    const n = byId('epProdNote');
-    if (n) n.textContent = v.note;
+    setText('epProdPick', v.pick);
+    showEl('epProdPick', !!v.pick);
+    setText('epProdDel', v.del);
+    showEl('epProdDel', !!v.del);
+    setText('epProdNote', v.note);
   }
   placeEditDrag();
-}
-
-/** Asks the system's picture chooser; a cancelled chooser or a failure changes nothing. */
-async function choosePicture(): Promise<string | null> {
-  try {
-    const path: unknown = await api().pickImage();
-    return typeof path === 'string' && path ? path : null;
-  } catch (err) {
-    console.error(`pickImage failed: ${capErr(err)}`);
-    return null;
-  }
 }
 
 async function pictureClick(e: Event): Promise<void> {
@@ -224,12 +191,12 @@ async function pictureClick(e: Event): Promise<void> {
   const swap = el.closest<HTMLElement>('[data-ep-swap]');
   const del = el.closest<HTMLElement>('[data-ep-del]');
   if (swap && before.list) {
-    const path = await choosePicture();
+    const path = await askPicture();
     if (path) change(prodReplace(before.list, Number(swap.dataset.epSwap), path));
   } else if (del && before.list) {
     change(prodRemove(before.list, Number(del.dataset.epDel)));
   } else if (el.closest('#epProdPick')) {
-    const path = await choosePicture();
+    const path = await askPicture();
     if (path) change(prodPick(before.list, path));
   } else if (el.closest('#epProdDel')) {
     change([]);

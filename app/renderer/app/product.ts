@@ -87,16 +87,21 @@ function picturesChanged(): void {
   showCardInPreview();
 }
 
-async function pickPicture(second: boolean): Promise<void> {
-  let path: unknown;
+/** The system's picture dialog: a path, or null when it was cancelled or failed (which says so). */
+export async function askPicture(): Promise<string | null> {
   try {
-    path = await api().pickImage();
+    const path: unknown = await api().pickImage();
+    return typeof path === 'string' && path ? path : null;
   } catch (err) {
     const why = capErr(err);
     void uiAlert(why ? `${PICK_FAILED}\n\n${why}` : PICK_FAILED);
-    return;
+    return null;
   }
-  if (typeof path !== 'string' || !path) return;
+}
+
+async function pickPicture(second: boolean): Promise<void> {
+  const path = await askPicture();
+  if (!path) return;
   if (second) state.productImage2 = path;
   else state.productImage = path;
   picturesChanged();
