@@ -55,3 +55,14 @@ export type { VoicedDeps } from './voiced.ts';
 // Single-source jobs: the first clip held until its repair, then the versions.
 export { produceFirstSingle, produceSingleJob } from './single.ts';
 export type { SingleRepair } from './single.ts';
+// Finished clips: the job as a clip is rendered from, its music lists, its fix request, the frame editor and export.
+export { styleTracks, jobTracks } from './stages.ts';
+export { workJob, usablePictures, clipPictures, PICTURE_EXT, MAX_CLIP_PICTURES } from './clipWork.ts';
+export {
+  exportClips, exportBase, exportTarget, cleanExportName, DEFAULT_EXPORT_NAME, EXPORT_NAME_MAX,
+} from './clipExport.ts';
+export type { ExportRef, ExportResult, ExportProgress, ExportDeps } from './clipExport.ts';
+export {
+  aiFixSingle, fixTracks, joinNotes, NOTE_OWN_VOICE, HINT_SINGLE, HINT_PICK_MUSIC, NOTE_AI_SAME, SHORT_REQUEST,
+} from './fixRequest.ts';
+export type { FixAnswer, FixTracks, SingleFixDeps } from './fixRequest.ts';
