@@ -13,7 +13,7 @@ import {
 } from '../engine/modes/single/index.ts';
 import {
   currentMusic, currentTexts, editTexts, exportClips, jobTracks, musicSeekOf, musicTracks, plansKey, setMusic,
-  styleTracks, usablePictures, workJob, type ClipEdits, type ExportProgress, type ExportResult,
+  styleTracks, usablePictures, clipWorkJob, type ClipEdits, type ExportProgress, type ExportResult,
 } from '../engine/pipeline/index.ts';
 import { probeDuration } from './jobImport.ts';
 import type { Register } from './ipc.ts';
@@ -97,7 +97,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
     clip.busy = BUSY_SCORE;
     deps.pushUpdate();
     try {
-      const scores = await deps.scoreClips(workJob(job, clip), ctx, [clip]);
+      const scores = await deps.scoreClips(clipWorkJob(job, clip), ctx, [clip]);
       const s = scores?.[clip.index];
       if (s !== undefined && s !== null) clip.score = s;
     } catch {
@@ -120,7 +120,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
     try {
       const ctx = deps.engineContext();
       // Clip operations of one job take turns: each reads and writes the job's plans and the clip's files.
-      const result = await withJobPlans(plansKey(job), () => work(workJob(job, clip), ctx));
+      const result = await withJobPlans(plansKey(job), () => work(clipWorkJob(job, clip), ctx));
       if (result && typeof result.note === 'string' && result.note) clip.notice = result.note;
       if (result && isRec(result.optPatch)) clip.optPatch = { ...(isRec(clip.optPatch) ? clip.optPatch : {}), ...result.optPatch };
       const made = result && !('unchanged' in result && result.unchanged) ? result as Extract<WorkResult, { file: string }> : null;
@@ -191,7 +191,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
     const { job, clip } = find(jobId, index);
     if (!job || !clip) return null;
     if (isSingle(job)) {
-      const version = variantJob(workJob(job, clip), clip.index);
+      const version = variantJob(clipWorkJob(job, clip), clip.index);
       const texts = currentTexts(version, clip.index) ?? clip.texts;
       if (!isRec(texts)) return null;
       return { ...texts, subs: currentSubs(version) };
@@ -225,7 +225,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
     clip.busy = BUSY_SCORE;
     deps.pushUpdate();
     try {
-      const scores = await deps.scoreClips(workJob(job, clip), deps.engineContext(), [clip]);
+      const scores = await deps.scoreClips(clipWorkJob(job, clip), deps.engineContext(), [clip]);
       const s = scores?.[clip.index];
       if (s !== undefined && s !== null) clip.score = s;
     } catch (err) {

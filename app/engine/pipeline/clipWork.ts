@@ -34,7 +34,7 @@ export const clipPictures = (clip: Readonly<ClipRecord>): string[] | null =>
  * take the clip's `optPatch`, whose look takes its `lookPatch`, and whose product pictures are the clip's own (an
  * empty list turns the product card off).
  */
-export function workJob<J extends JobRecord>(job: J, clip: Readonly<ClipRecord>): J {
+export function clipWorkJob<J extends JobRecord>(job: J, clip: Readonly<ClipRecord>): J {
   const lookPatch = isRecord(clip.lookPatch) ? clip.lookPatch : null;
   const optPatch = isRecord(clip.optPatch) ? clip.optPatch : null;
   const pictures = clipPictures(clip);

@@ -8,19 +8,20 @@ import {
   editSingle, isSinglePlan, musicSingle, readPlan, repickSingle, variantJob, writePlan,
   type RenderJob, type SinglePlan,
 } from '../modes/single/index.ts';
+import { aiFix, HINT_MUSIC, type AiFixResult } from './clipFix.ts';
+import type { ClipJob } from './clipRender.ts';
 import { fixIntent, lookNote } from './fixIntent.ts';
 import { musicTracks, styleTracks } from './stages.ts';
 
 export const NOTE_OWN_VOICE = 'คลิปนี้ใช้เสียงพูดจริงของคนขาย จึงใส่หรือเปลี่ยนเป็นเสียงพากย์ AI ไม่ได้';
 export const HINT_SINGLE = 'ถ้าอยากให้ AI ตัดต่อใหม่ พิมพ์บอกได้เลยว่าอยากตัด เน้น หรือเปลี่ยนช่วงไหนของคลิป';
-export const HINT_PICK_MUSIC = 'ถ้าอยากเลือกเพลงเอง กดปุ่ม "เพลง" ที่คลิปได้';
 export const NOTE_AI_SAME = 'AI ดูคำขอนี้แล้วไม่พบส่วนที่ต้องเปลี่ยน คลิปจึงยังเหมือนเดิม ลองบอกให้ชัดขึ้นว่าอยากแก้ตรงไหน';
 /** A voice wish in a request this short says nothing else. */
 export const SHORT_REQUEST = 30;
 
-/** Notes are sentences; one space joins them. */
+/** One note a line, as the AI fix of other clips joins them. */
 export const joinNotes = (notes: readonly (string | null | undefined)[]): string =>
-  notes.filter((n): n is string => typeof n === 'string' && n.trim() !== '').join(' ');
+  notes.filter((n): n is string => typeof n === 'string' && n.trim() !== '').join('\n');
 
 export type FixAnswer = (ClipRecord & { note?: string }) | { unchanged: true; note: string };
 
@@ -37,7 +38,7 @@ export function fixTracks(job: Pick<JobRecord, 'style' | 'options'>, ctx: Pick<E
 }
 
 /** The single mode's steps, replaceable by a test. */
-export interface SingleFixDeps {
+export interface SingleRequestDeps {
   music?: typeof musicSingle;
   repick?: typeof repickSingle;
   edit?: typeof editSingle;
@@ -60,7 +61,7 @@ function planNow(job: RenderJob): SinglePlan | null {
 /** A fix request on clip `n` of a single-source job; `job` is the clip's work job. */
 export async function aiFixSingle(
   job: RenderJob & Pick<JobRecord, 'footageMode' | 'seed'>, ctx: EngineContext, n: number, request: string,
-  tracks: FixTracks = fixTracks(job, ctx), deps: SingleFixDeps = {},
+  tracks: FixTracks = fixTracks(job, ctx), deps: SingleRequestDeps = {},
 ): Promise<FixAnswer> {
   const music = deps.music ?? musicSingle;
   const version = variantJob(job, n) as RenderJob;
@@ -73,7 +74,7 @@ export async function aiFixSingle(
 
   if (intents.musicOnly && intents.music) {
     const m = await music(version, ctx, intents.music, tracks.all, tracks.render, tracks.prefer);
-    if (!('r' in m)) return unchanged(joinNotes([...notes, 'note' in m ? m.note : '', HINT_PICK_MUSIC]));
+    if (!('r' in m)) return unchanged(joinNotes([...notes, 'note' in m ? m.note : '', HINT_MUSIC]));
     return withNote(m.r, [...notes, musicNote(m.pick, intents)]);
   }
 
@@ -103,4 +104,13 @@ export async function aiFixSingle(
     if (musicSet && before) writePlan(version, before);
     throw err;
   }
+}
+
+/** The work of a fix request typed for clip `n`; `job` is the clip's work job. */
+export function aiFixClip(
+  job: ClipJob, ctx: EngineContext, n: number, request: string, deps: SingleRequestDeps = {},
+): Promise<FixAnswer | AiFixResult> {
+  const tracks = fixTracks(job, ctx);
+  if (job.footageMode === 'single') return aiFixSingle(job, ctx, n, request, tracks, deps);
+  return aiFix(job, ctx, n, request, null, { fromUser: true, musicTracks: tracks.all, musicPrefer: tracks.prefer });
 }
