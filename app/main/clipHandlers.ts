@@ -35,13 +35,17 @@ type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** What the engine answers for one clip's work: a new render (maybe with a note and voice options), or none. */
-export type WorkResult =
-  | ({ file: string; thumb?: string; duration?: number; texts?: unknown; note?: string; optPatch?: Rec } & Rec)
-  | { unchanged: true; note?: string; optPatch?: Rec }
-  | null
-  | undefined;
+export interface WorkResult {
+  file?: string;
+  thumb?: string;
+  duration?: number;
+  texts?: unknown;
+  note?: string;
+  optPatch?: object;
+  unchanged?: boolean;
+}
 
-export type ClipWork = (job: Job, ctx: EngineContext) => Promise<WorkResult>;
+export type ClipWork = (job: Job, ctx: EngineContext) => Promise<WorkResult | null | undefined>;
 
 export interface RerenderOptions {
   /** Score the clip again after a new render, when the job asks for AI scores (on unless said otherwise). */
@@ -49,8 +53,8 @@ export interface RerenderOptions {
 }
 
 export type ScoreClips = (job: JobRecord, ctx: EngineContext, clips: readonly ClipRecord[]) => Promise<Record<number, unknown>>;
-export type AiFixClip = (job: Job, ctx: EngineContext, n: number, request: string) => Promise<WorkResult>;
-export type Remix = (job: Job, ctx: EngineContext, n: number, tracks: readonly string[]) => Promise<WorkResult>;
+export type AiFixClip = (job: Job, ctx: EngineContext, n: number, request: string) => Promise<WorkResult | null>;
+export type Remix = (job: Job, ctx: EngineContext, n: number, tracks: readonly string[]) => Promise<WorkResult | null>;
 export type FrameData = (job: Job, clip: ClipRecord, restyle: Rec | null) => Promise<unknown>;
 
 export interface ClipHandlerDeps {
@@ -123,13 +127,12 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
       const result = await withJobPlans(plansKey(job), () => work(clipWorkJob(job, clip), ctx));
       if (result && typeof result.note === 'string' && result.note) clip.notice = result.note;
       if (result && isRec(result.optPatch)) clip.optPatch = { ...(isRec(clip.optPatch) ? clip.optPatch : {}), ...result.optPatch };
-      const made = result && !('unchanged' in result && result.unchanged) ? result as Extract<WorkResult, { file: string }> : null;
-      if (made && typeof made.file === 'string') {
-        clip.file = made.file;
-        if (typeof made.thumb === 'string') clip.thumb = made.thumb;
-        if (typeof made.duration === 'number') clip.duration = made.duration;
-        clip.texts = made.texts;
-        const hook = isRec(made.texts) && typeof made.texts.hook === 'string' ? made.texts.hook : '';
+      if (result && !result.unchanged && typeof result.file === 'string') {
+        clip.file = result.file;
+        if (typeof result.thumb === 'string') clip.thumb = result.thumb;
+        if (typeof result.duration === 'number') clip.duration = result.duration;
+        clip.texts = result.texts;
+        const hook = isRec(result.texts) && typeof result.texts.hook === 'string' ? result.texts.hook : '';
         if (hook) clip.hook = hook;
         clip.v = now();
         delete clip.score;
@@ -145,7 +148,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
   }
 
   /** The user's edits: this clip's look, pictures and voice are kept on it, then the clip is rendered again. */
-  function editClip(jobId: unknown, index: unknown, edits: unknown): Promise<ClipRecord> {
+  async function editClip(jobId: unknown, index: unknown, edits: unknown): Promise<ClipRecord> {
     const { job, clip } = mustFind(jobId, index);
     const { __look: look, __prod: prod, __opts: opts, ...rest } = isRec(edits) ? edits : {};
     if (isRec(look)) clip.lookPatch = { ...(isRec(clip.lookPatch) ? clip.lookPatch : {}), ...look };
@@ -163,13 +166,13 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
       : editTexts(view, ctx, clip.index, rest as ClipEdits)), { rescore: false });
   }
 
-  function clipAiFix(jobId: unknown, index: unknown, request: unknown): Promise<ClipRecord> {
+  async function clipAiFix(jobId: unknown, index: unknown, request: unknown): Promise<ClipRecord> {
     const { job, clip } = mustFind(jobId, index);
     return rerenderClip(job.id, clip.index, BUSY_FIX, (view, ctx) => deps.aiFixClip(view, ctx, clip.index, String(request ?? '')),
       { rescore: false });
   }
 
-  function clipSetMusic(jobId: unknown, index: unknown, file: unknown): Promise<ClipRecord> {
+  async function clipSetMusic(jobId: unknown, index: unknown, file: unknown): Promise<ClipRecord> {
     const { job, clip } = mustFind(jobId, index);
     const chosen = typeof file === 'string' ? file : '';
     if (chosen !== MUSIC_OFF && !musicTracks(deps.engineContext().musicDir).some((t) => samePath(t, chosen))) {
@@ -180,7 +183,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
       : setMusic(view, ctx, clip.index, chosen)), { rescore: false });
   }
 
-  function clipRemix(jobId: unknown, index: unknown): Promise<ClipRecord> {
+  async function clipRemix(jobId: unknown, index: unknown): Promise<ClipRecord> {
     const { job, clip } = mustFind(jobId, index);
     return rerenderClip(job.id, clip.index, BUSY_REMIX, (view, ctx) => (isSingle(job)
       ? repickSingle(variantJob(view, clip.index), ctx, { toggleLevel: true }, jobTracks(job, ctx.musicDir))

@@ -89,3 +89,8 @@ export {
   aiFixClip, aiFixSingle, fixTracks, joinNotes, NOTE_OWN_VOICE, HINT_SINGLE, NOTE_AI_SAME, SHORT_REQUEST,
 } from './fixRequest.ts';
 export type { FixAnswer, FixTracks, SingleRequestDeps } from './fixRequest.ts';
+export {
+  clipFrameData, frameBase, restyleBase, frameTime, lookOffsets, safeName, frameArgs, cardLayerArgs, coverArgs,
+  FRAME_CACHE_DIR,
+} from './clipFrame.ts';
+export type { FrameEditorData, FrameLayer, FrameLayers, LayerKey, Restyle } from './clipFrame.ts';
