@@ -12,6 +12,7 @@ import { errLog, logFile } from './log.ts';
 import { registerPostingHandlers } from './postingHandlers.ts';
 import { loadSettings } from './settings.ts';
 import { registerShellHandlers } from './shellHandlers.ts';
+import { registerShopHandlers } from './shopHandlers.ts';
 
 const RESUME_AFTER_MS = 3000;
 
@@ -34,6 +35,7 @@ export const autoPost = createAutoPost({ ...deps, posts, carts });
 addRegistrar((handle) => {
   registerPostingHandlers(handle, { accounts, posts, carts });
   registerShellHandlers(handle, { dataDir, loadSettings, jobs: () => jobStore.jobs, logFile });
+  registerShopHandlers(handle, { accounts });
   wireJobs({ queueAutoPost: (job) => autoPost.queueAutoPost(job), autoPostBusy: () => autoPost.autoPostBusy() });
   setTimeout(() => autoPost.resumeAutoPost(), RESUME_AFTER_MS).unref();
 });

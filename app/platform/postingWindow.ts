@@ -66,6 +66,10 @@ export interface SiteRules {
   refuse?: string;
   /** Product names whose user-agent tokens are removed. */
   uaNames?: readonly string[];
+  /** A fixed user agent instead of the browser's own (cleaned) one. */
+  userAgent?: string;
+  /** Every download a page starts is cancelled (shop pages we only read). */
+  refuseDownloads?: boolean;
 }
 
 export interface OpenPostingWindowOptions {
@@ -75,6 +79,8 @@ export interface OpenPostingWindowOptions {
   width?: number;
   height?: number;
   site?: SiteRules;
+  /** A shown window that starts minimised, out of the user's way until `show()`. */
+  minimized?: boolean;
 }
 
 export interface PageResponse {
@@ -271,7 +277,7 @@ export function openPostingWindow(opts: OpenPostingWindowOptions): Promise<Posti
     const ctx = await launch(partition, visible, width, height);
     const l = newLive(partition, ctx, visible);
     try {
-      l.win = await makeWindow(partition, l, opts.site ?? {}, width, height);
+      l.win = await makeWindow(partition, l, opts.site ?? {}, width, height, visible && !!opts.minimized);
     } catch (err) {
       await closeLive(partition, l);
       throw err;
@@ -283,7 +289,7 @@ export function openPostingWindow(opts: OpenPostingWindowOptions): Promise<Posti
 /** The site's user agent, permissions and refused permission on one page of the browser. */
 async function applySite(ctx: BrowserContext, cdp: CDPSession, site: SiteRules): Promise<(s: CDPSession) => Promise<void>> {
   const { userAgent } = await cdp.send('Browser.getVersion');
-  const agent = cleanUserAgent(userAgent, site.uaNames ?? []);
+  const agent = site.userAgent || cleanUserAgent(userAgent, site.uaNames ?? []);
   const setAgent = (s: CDPSession) =>
     agent === userAgent ? Promise.resolve() : s.send('Emulation.setUserAgentOverride', { userAgent: agent }).then(() => {});
   await setAgent(cdp);
@@ -295,12 +301,25 @@ async function applySite(ctx: BrowserContext, cdp: CDPSession, site: SiteRules):
   return setAgent;
 }
 
-async function makeWindow(partition: string, l: Live, site: SiteRules, width: number, height: number): Promise<PostingWindow> {
+/** Downloads a page starts go nowhere when the site says so. */
+function guardDownloads(page: Page, site: SiteRules): void {
+  if (site.refuseDownloads) page.on('download', (d) => void d.cancel().catch(() => {}));
+}
+
+async function makeWindow(
+  partition: string, l: Live, site: SiteRules, width: number, height: number, minimized: boolean,
+): Promise<PostingWindow> {
   const { ctx } = l;
   const page: Page = ctx.pages()[0] ?? (await ctx.newPage());
   const cdp = await ctx.newCDPSession(page);
   const setAgent = await applySite(ctx, cdp, site);
   await windowBounds(cdp, width, height);
+  guardDownloads(page, site);
+  if (minimized) {
+    await cdp.send('Browser.getWindowForTarget')
+      .then(({ windowId }) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }))
+      .catch(() => {});
+  }
 
   // The driver hands over a new window only once it has opened, so a refused one is shut at once;
   // an allowed one gets the popup size, our user agent and a guard on where it may go next.
@@ -316,6 +335,7 @@ async function makeWindow(partition: string, l: Live, site: SiteRules, width: nu
       void (async () => {
         const s = await ctx.newCDPSession(p);
         await setAgent(s);
+        guardDownloads(p, site);
         await windowBounds(s, rule.width, rule.height);
         await p.route('**/*', (route: Route) => {
           const req = route.request();
@@ -419,6 +439,7 @@ export function openHiddenPage(opts: OpenHiddenPageOptions): Promise<PostingWind
         .then(({ windowId }) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }))
         .catch(() => {});
       page.on('popup', (p) => void p.close().catch(() => {}));
+      guardDownloads(page, site);
       const w = wrapPage(partition, b.ctx, page, cdp, {
         hidden: true,
         onGone() {

@@ -17,3 +17,4 @@ export { withAccountLock, accountBusy } from './sessions.ts';
 export * from './accounts/index.ts';
 export * from './captions/index.ts';
 export * from './queue/index.ts';
+export * from './shop/index.ts';

@@ -44,6 +44,9 @@ export function siteCert(hosts: string[]): Promise<SiteCert> {
 
 export interface FakeSite {
   port: number;
+  /** The host names served (wildcards allowed), and the certificate (PEM) for clients outside the browser. */
+  hosts: string[];
+  cert: string;
   /** Browser switches that send the host names here and trust this site's certificate. */
   browserArgs: string[];
   close(): Promise<void>;
@@ -57,6 +60,8 @@ export async function startFakeSite(hosts: string[], handler: http.RequestListen
   const rules = [...hosts.map((h) => `MAP ${h} 127.0.0.1:${port}`), 'MAP * ~NOTFOUND'].join(', ');
   return {
     port,
+    hosts,
+    cert: c.cert,
     browserArgs: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${c.spki}`],
     close: () => new Promise<void>((r) => {
       server.closeAllConnections();

@@ -19,12 +19,25 @@ import { ARG_SHAPES } from '../../app/bridge/shapes.ts';
 import { ENV_GEMINI_BASE } from '../../app/engine/brain/index.ts';
 import { registerKeyHandlers } from '../../app/main/geminiKeys.ts';
 import { settingsPayload, settingsView } from '../../app/renderer/app/settingsRules.ts';
-import { keyResult } from './records.ts';
+import { keyResult, MUSIC_INFO_ANSWER, scanAnswer } from './records.ts';
+import { createFileHandlers } from '../../app/main/fileHandlers.ts';
 import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
 import { productOf } from '../../app/renderer/app/productRules.ts';
 import { jobSpec, rowSpec } from '../../app/renderer/app/startRules.ts';
 
 type Handler = (...args: unknown[]) => unknown;
+
+/** The file handlers' parts that reach the system, made harmless: no dialog, no opening. */
+const createFileHandlersDeps = () => ({
+  pickFolder: async () => null,
+  pickFiles: async () => null,
+  openPath: async () => '',
+  probe: (f: string) => import('../../app/engine/footage/index.ts').then((m) => m.probe(f)),
+  settings: loadSettings,
+  collectClips: async () => {},
+  collectDir: () => path.join(root, 'collected'),
+  sampleDir: '',
+});
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Where a scripted value strays from the real one: a field the real one lacks, or another kind. */
@@ -46,6 +59,7 @@ function strays(scripted: unknown, real: unknown, at = 'answer'): string[] {
 }
 
 const real = new Map<string, Handler>();
+const libPushed: unknown[] = [];
 let root: string;
 let store: ReturnType<typeof createJobStore>;
 
@@ -76,6 +90,8 @@ beforeAll(async () => {
     errLog: () => {}, version: '0', accounts,
   });
   registerPostingHandlers(register, { accounts, posts, carts });
+  const { registerLibraryHandlers } = await import('../../app/main/libraryHandlers.ts');
+  registerLibraryHandlers(register, { push: (p) => void libPushed.push(p), dataDir: () => data, env: {} });
   // One queued job and one finished job with clips, made the real way.
   store.addJob({ product: { name: 'ครีมกันแดด', points: 'กันแดด', price: '199' }, inputDir: '/footage' });
   await store.importClips({ files: [await videoWithSound(2)], name: 'คลิปเก่า', points: '' });
@@ -100,9 +116,30 @@ describe('scripted answers keep the real shapes', () => {
     expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
     expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
     expect(START_ANSWERS.socialList).toEqual(await real.get('socialList')!());
-    // The look tables (fonts, edge styles, layouts) are not in this build yet; until they are, the
-    // scripted answer follows the records the page reads. Every other start-up request is checked.
-    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks']);
+    expect(strays(START_ANSWERS.looks, await real.get('looks')!())).toEqual([]);
+    expect(strays({ pull: true }, await real.get('appFlags')!())).toEqual([]);
+    expect(strays(MUSIC_INFO_ANSWER, await real.get('musicInfo')!())).toEqual([]);
+    expect(strays({ ...MUSIC_INFO_ANSWER, styleCount: 3 }, await real.get('musicInfo')!('beauty'))).toEqual([]);
+    // Every start-up request has its real handler here.
+    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual([]);
+  });
+
+  it('for the footage scan and the built-in samples', async () => {
+    const dir = path.join(root, 'scan');
+    const samples = path.join(root, 'samples');
+    fs.mkdirSync(dir);
+    fs.mkdirSync(samples);
+    fs.copyFileSync(await videoWithSound(2), path.join(dir, 'a.mp4'));
+    fs.writeFileSync(path.join(dir, 'broken.mp4'), 'not a video');
+    fs.writeFileSync(path.join(dir, 'voice.wav'), '');
+    fs.copyFileSync(await videoWithSound(2), path.join(samples, 'holder.mp4'));
+    const files = createFileHandlers({ ...createFileHandlersDeps(), sampleDir: samples });
+    const scanned = await files.scanFootage([dir]);
+    expect(scanned).toMatchObject({ count: 2, audioCount: 1, first: path.join(dir, 'a.mp4') });
+    expect(scanned.items.find((i) => i.name === 'broken.mp4')).toEqual({ name: 'broken.mp4', path: path.join(dir, 'broken.mp4'), error: true });
+    const good = { ...scanned, items: scanned.items.filter((i) => !i.error) };
+    expect(strays(scanAnswer([path.join(dir, 'a.mp4'), path.join(dir, 'voice.wav')]), good)).toEqual([]);
+    expect(strays('/app/samples/holder.mp4', files.samplePath('holder'))).toEqual([]);
   });
 
   it('tells a stray field and a changed kind', () => {
@@ -217,5 +254,22 @@ describe('clip import', () => {
     expect(answer).toMatchObject({ count: 1 });
     expect(strays({ id: 'imp1', count: 2 }, answer)).toEqual([]);
     expect(store.jobs.find((j) => j.id === (answer as { id: string }).id)).toMatchObject({ title: 'โรลม้วนผม', footageMode: 'import' });
+  });
+});
+
+describe('the footage library', () => {
+  it('the scripted groups, files and addition results keep the real shapes', async () => {
+    const { libFile, libGroup } = await import('./records.ts');
+    const scripted = { groups: [libGroup('g', 'ครีม', [libFile('/f/a.mp4', { thumb: '/t.jpg', heard: true })])] };
+    expect(strays(START_ANSWERS.libList, await real.get('libList')!())).toEqual([]);
+    const made = (await real.get('libAddGroup')!('')) as { groups: { id: string }[] };
+    const added = (await real.get('libAddFiles')!(made.groups[0]!.id, [await videoWithSound(2)])) as { added: number };
+    expect(added.added).toBe(1);
+    expect(libPushed.at(-1)).toBeNull();
+    expect(strays(scripted, await real.get('libList')!())).toEqual([]);
+    expect(strays({ added: 1, skipped: 0, lib: scripted }, added)).toEqual([]);
+    for (const reply of [real.get('libRename')!(made.groups[0]!.id, 'ใหม่'), real.get('libRemoveFiles')!('none', []), real.get('libRemoveGroup')!('none')]) {
+      expect(strays(scripted, await reply)).toEqual([]);
+    }
   });
 });

@@ -35,6 +35,8 @@ export const START_ANSWERS: Answers = {
   profiles: PROFILES_ANSWER,
   // The posting accounts are read at start and whenever the window gets focus.
   socialList: SOCIAL_FRESH,
+  // The footage library is read each time its tab opens.
+  libList: { groups: [] },
 };
 
 export const DESKTOP = { width: 1440, height: 900 };

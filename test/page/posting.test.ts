@@ -67,35 +67,35 @@ describe('posting accounts', () => {
     };
     const page = await h.open();
     await page.click('.tab[data-page="settings"]');
-    await page.waitForSelector('.social-list .soc-acct');
-    expect(await texts(page, '.social-list .soc-acct')).toEqual([
+    await page.waitForSelector('#socialCard .social-list .soc-acct');
+    expect(await texts(page, '#socialCard .social-list .soc-acct')).toEqual([
       '@shop.main ล็อกอินอยู่ เปิดหน้าต่าง ล็อกเอาต์',
       'ร้านสอง ยังไม่ได้ล็อกอิน ล็อกอิน ลบบัญชี',
       '<img src=x onerror="window.__pwned=1"> ยังไม่ได้ล็อกอิน ล็อกอิน ลบบัญชี',
       'เพจร้าน (เพจ) ล็อกอินอยู่ เปิดหน้าต่าง ลบบัญชี โพสต์ในนาม เพจ เพจร้าน ▾',
     ]);
-    expect(await texts(page, '.social-list .soc-add')).toEqual([
+    expect(await texts(page, '#socialCard .social-list .soc-add')).toEqual([
       'เพิ่มบัญชี TikTok', 'เพิ่มบัญชี Facebook Reels', 'ล็อกอิน YouTube Shorts ล็อกอินเก็บไว้ได้แล้ว · ระบบโพสต์กำลังทำ',
     ]);
-    expect(await page.$$eval('.social-list img', (i) => i.length)).toBe(0);
+    expect(await page.$$eval('#socialCard .social-list img', (i) => i.length)).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.screenshot({ path: path.join(OUT_DIR, 'settings-accounts-1440x900.png') });
 
     // The pages of the Facebook account: a select, then the chosen page is stored and the list read again.
-    await page.click('[data-social="pages"][data-acct="fb1"]');
-    await page.waitForSelector('select[data-fbas="fb1"]');
-    expect(await texts(page, 'select[data-fbas="fb1"] option')).toEqual(['โปรไฟล์ส่วนตัว (สมศรี ใจดี)', 'เพจ เพจ <ร้าน>', 'เพจ เพจสอง']);
+    await page.click('#socialCard [data-social="pages"][data-acct="fb1"]');
+    await page.waitForSelector('#socialCard select[data-fbas="fb1"]');
+    expect(await texts(page, '#socialCard select[data-fbas="fb1"] option')).toEqual(['โปรไฟล์ส่วนตัว (สมศรี ใจดี)', 'เพจ เพจ <ร้าน>', 'เพจ เพจสอง']);
     const before = calls('socialList');
-    await page.selectOption('select[data-fbas="fb1"]', '0');
+    await page.selectOption('#socialCard select[data-fbas="fb1"]', '0');
     await expect.poll(() => calls('socialList')).toBe(before + 1);
     expect(h.callsOf('fbPostAs').at(-1)).toEqual(['fb1', { name: 'เพจ <ร้าน>', id: '111222333' }]);
 
     // Removing asks first; declined, nothing happens.
-    await page.click('[data-social="remove"][data-acct="tk2"]');
+    await page.click('#socialCard [data-social="remove"][data-acct="tk2"]');
     await page.waitForSelector('.ui-dialog');
     expect(await boxText(page)).toBe('ลบบัญชี ร้านสอง ออกจากโปรแกรมนี้? | ไม่กระทบแอปในเบราว์เซอร์หรือมือถือ | ยกเลิก | ลบบัญชี');
     await press(page, 'cancel');
-    await page.click('[data-social="remove"][data-acct="default"]');
+    await page.click('#socialCard [data-social="remove"][data-acct="default"]');
     await page.waitForSelector('.ui-dialog');
     expect(await boxText(page)).toBe('ล็อกเอาต์บัญชี @shop.main ออกจากโปรแกรมนี้? | ไม่กระทบแอปในเบราว์เซอร์หรือมือถือ | ยกเลิก | ล็อกเอาต์');
     await press(page, 'ok');
@@ -104,14 +104,14 @@ describe('posting accounts', () => {
     // Two reloads overlap: the older answer, arriving last, is not drawn over the newer one.
     const slow = gate<SocialAccountsAnswer>();
     listGate = slow;
-    await page.click('[data-social-recheck]');
+    await page.click('#socialCard [data-social-recheck]');
     listGate = null;
     accounts = { tiktok: [{ id: 'default', label: 'ใหม่', person: '', connected: false, account: '' }], facebook: [], youtube: [], last: {} };
-    await page.click('[data-social-recheck]');
-    await expect.poll(() => texts(page, '.social-list .soc-name')).toEqual(['ใหม่']);
+    await page.click('#socialCard [data-social-recheck]');
+    await expect.poll(() => texts(page, '#socialCard .social-list .soc-name')).toEqual(['ใหม่']);
     slow.open(structuredClone(SOCIAL_ANSWER));
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-    expect(await texts(page, '.social-list .soc-name')).toEqual(['ใหม่']);
+    expect(await texts(page, '#socialCard .social-list .soc-name')).toEqual(['ใหม่']);
     expect(h.errors).toEqual([]);
   });
 

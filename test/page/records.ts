@@ -30,7 +30,6 @@ export const LOOKS_ANSWER = {
   layouts: [{ id: 'tiktok', label: 'TikTok', desc: 'เว้นแถบบนล่าง', top: 215, bottom: 480, rail: 150, railTop: 840, units: 18 }],
   def: { font: 'kanitx', bg: 'marker', layout: 'tiktok' },
   boxed: ['box'],
-  sigLooks: {},
 };
 
 export const SETTINGS_ANSWER: Partial<Settings> = {
@@ -110,6 +109,18 @@ export const PROFILES_ANSWER = [
   { id: 'machine', label: 'บัญชี Claude ของเครื่องนี้', active: true, status: { loggedIn: true, email: 'shop@example.com' } },
 ];
 
+/** The main side's scan, made up from the paths it is given: 2 s videos, `.wav` files as sound. */
+export function scanAnswer(paths: string[]) {
+  const videos = paths.filter((p) => !p.endsWith('.wav'));
+  return {
+    count: videos.length,
+    audioCount: paths.length - videos.length,
+    total: 2 * videos.length,
+    items: videos.map((p) => ({ name: p.split(/[\\/]/).pop()!, path: p, duration: 2, w: 180, h: 320 })),
+    first: videos[0] ?? null,
+  };
+}
+
 /** The music tracks usable in all, counted without a style. */
 export const MUSIC_INFO_ANSWER = { count: 42, styleCount: null, builtin: '/app/music' };
 
@@ -173,3 +184,14 @@ export const REPORTS = {
   filled: { steps: [{ step: 'อัปโหลดวิดีโอ', ok: true, note: '' }, { step: 'ปักตะกร้า', ok: false, note: 'ไม่เจอสินค้าในโชว์เคส' }] },
   needLogin: { steps: [], needLogin: true },
 } satisfies Record<string, PostReport>;
+
+// ----- footage library -----
+
+/** A library file as the library listing gives it. */
+export const libFile = (path: string, over: Record<string, unknown> = {}) => ({
+  path, name: path.split(/[\\/]/).pop()!, size: 1000, duration: 12, w: 180, h: 320, thumb: null as string | null,
+  audio: false, added: 1, missing: false, heard: false, ...over,
+});
+
+/** A library group as the library listing gives it. */
+export const libGroup = (id: string, name: string, files: ReturnType<typeof libFile>[] = []) => ({ id, name, files, created: 1 });

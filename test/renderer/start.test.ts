@@ -11,7 +11,7 @@ import {
   startFailure, unsetQuestion,
 } from '../../app/renderer/app/startRules.ts';
 import { initialState, type SplitRow } from '../../app/renderer/app/state.ts';
-import { groupFor, normPath } from '../../app/renderer/lib-phone/saveLib.ts';
+import { groupFor, normPath } from '../../app/renderer/lib-phone/libraryRules.ts';
 import { ARG_SHAPES } from '../../app/bridge/shapes.ts';
 
 const form = { name: ' ครีม ', points: ' กันแดด \n', price: ' 199 ', image: null, image2: null, imagePos: 'corner' };
@@ -203,11 +203,11 @@ describe('the library after a start', () => {
       { id: 'g1', name: 'สบู่', files: [{ path: 'C:/Clips/Soap/a.MP4' }] },
       { id: 'g2', name: 'ครีม', files: [] },
     ];
-    expect(normPath('C:/Clips/Soap/')).toBe('c:\\clips\\soap');
-    expect(groupFor(groups, 'อื่น', ['c:\\clips\\soap'])?.id).toBe('g1');
-    expect(groupFor(groups, 'อื่น', ['C:/Clips/Soap/a.mp4'])?.id).toBe('g1');
-    expect(groupFor(groups, ' ครีม ', ['C:/Clips/Soapy'])?.id).toBe('g2');
-    expect(groupFor(groups, 'ใหม่', ['/x'])).toBeNull();
+    expect(normPath('C:/Clips/Soap/', true)).toBe('c:\\clips\\soap');
+    expect(groupFor(groups, 'อื่น', ['c:\\clips\\soap'], true)?.id).toBe('g1');
+    expect(groupFor(groups, 'อื่น', ['C:/Clips/Soap/a.mp4'], true)?.id).toBe('g1');
+    expect(groupFor(groups, ' ครีม ', ['C:/Clips/Soapy'], true)?.id).toBe('g2');
+    expect(groupFor(groups, 'ใหม่', ['/x'], true)).toBeNull();
   });
 });
 

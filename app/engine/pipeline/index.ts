@@ -94,3 +94,12 @@ export {
   FRAME_CACHE_DIR,
 } from './clipFrame.ts';
 export type { FrameEditorData, FrameLayer, FrameLayers, LayerKey, Restyle } from './clipFrame.ts';
+// Previews of looks, text, filters and product cards for the wizard, cached by content in the preview folder.
+export {
+  PREVIEW_ASSETS, DEFAULT_PICTURE, SAMPLE_TEXTS, DEFAULT_SAMPLE_CATEGORY, SAMPLE_TITLE, SAMPLE_NAME, skinCount,
+  frameMoments, footageFrame, samplePicture, makePreview, previewKey, textPreview, fxThumbs,
+} from './preview.ts';
+export type { PreviewLayers, TextPreviewRequest, FxRequest } from './preview.ts';
+export { CARD_VERSION, TITLE_GAP, topShiftOf, cardLayer } from './previewCards.ts';
+export type { CardLayer, CardLayerResult, CardRequest } from './previewCards.ts';
+export { CACHE_LIMIT, CACHE_KEEP, trimCache, inflightCount } from './previewCache.ts';

@@ -5,7 +5,7 @@ import { cartStep, pickCartById } from './cart.ts';
 import { edTail, pickHashtag, pickOnce, tagLog } from './hashtags.ts';
 import { scheduleLabel, setSchedule, submitSchedule } from './schedule.ts';
 import { captionStep, cleanCaption, send, uploadPath, waitUploaded } from './send.ts';
-import { fetchShowcase, setShowcasePage, showcase, showcaseDiag, showcaseRaw } from './showcase.ts';
+import { fetchShowcase, productList, readProduct, setShowcasePage, showcase, showcaseDiag, showcaseRaw } from './showcase.ts';
 import { TIKTOK } from './site.ts';
 import { submitPost } from './submit.ts';
 import { CLICK, js, load, onLoginPage, openWindow, PARTITION, partOf, ses, setFile, sleep, UPLOAD_URL, waitFor, wins } from './window.ts';
@@ -43,6 +43,8 @@ export const tiktok = {
   showcase,
   showcaseRaw,
   showcaseDiag,
+  readProduct,
+  productList,
   /** Developer probes only. */
   _dev: { openWindow, load, js, setShowcasePage, fetchShowcase },
   sleep,
@@ -55,6 +57,6 @@ export type { SendRequest } from './send.ts';
 export type { CartProduct, CartOutcome } from './cart.ts';
 export type { Outcome } from './window.ts';
 export type { LoginStatus, ConnectAnswer } from './account.ts';
-export type { ShowcaseItem, ShowcaseDiag } from './showcase.ts';
+export type { ShowcaseItem, ShowcaseDiag, ShowcaseProduct } from './showcase.ts';
 export { ShowcaseError } from './showcase.ts';
 export { ENV_TAG_LOG, ENV_TAG_SPOIL, TAG_LOG_FILE, EDITOR_SNAPSHOT_FILE } from './hashtags.ts';

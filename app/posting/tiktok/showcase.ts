@@ -39,30 +39,66 @@ const first = (o: Obj, keys: readonly string[]): unknown => {
 };
 const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+function firstOf(lists: unknown[]): string {
+  for (const list of lists) if (Array.isArray(list) && typeof list[0] === 'string' && list[0]) return list[0];
+  return '';
+}
+
 function pictureOf(p: Obj): string {
   const lists: unknown[] = [];
   const cover = p[K.cover];
   if (isObj(cover)) for (const k of K.coverLists) lists.push(cover[k]);
   const images = p[K.images];
   if (Array.isArray(images) && isObj(images[0])) lists.push(images[0][K.coverLists[0]]);
-  for (const list of lists) if (Array.isArray(list) && typeof list[0] === 'string' && list[0]) return list[0];
-  return '';
+  return firstOf(lists);
 }
 
-/** One list entry as the page shows it; the product sits under one of two keys or is the entry itself. */
-export function toItem(entry: unknown): ShowcaseItem {
+function thumbOf(p: Obj): string {
+  const thumb = p[K.thumb];
+  return isObj(thumb) ? firstOf(K.coverLists.map((k) => thumb[k])) : '';
+}
+
+/** A product of a showcase reply as read, before any cut: its main picture and thumbnail addresses too. */
+export interface ShowcaseProduct {
+  id: string;
+  title: string;
+  price: string;
+  /** The first address of the main picture, or empty. */
+  img: string;
+  /** The first address of the thumbnail, else the main picture's. */
+  thumb: string;
+  stock: number | null;
+  status: unknown;
+}
+
+/** One list entry of a showcase reply; the product sits under one of two keys or is the entry itself. */
+export function readProduct(entry: unknown): ShowcaseProduct {
   const e = isObj(entry) ? entry : {};
   const wrapped = first(e, K.wrap);
   const p = isObj(wrapped) ? wrapped : e;
   const stock = first(p, K.stock);
+  const img = pictureOf(p);
   return {
     id: asText(first(p, K.id) ?? e[K.id[0]]),
-    title: cut(asText(first(p, K.title)), 200),
+    title: asText(first(p, K.title)),
     price: asText(first(p, K.price)),
-    img: pictureOf(p),
+    img,
+    thumb: thumbOf(p) || img,
     stock: typeof stock === 'number' && Number.isFinite(stock) ? stock : null,
     status: p[K.status] ?? null,
   };
+}
+
+/** One list entry as the page shows it. */
+export function toItem(entry: unknown): ShowcaseItem {
+  const { id, title, price, img, stock, status } = readProduct(entry);
+  return { id, title: cut(title, 200), price, img, stock, status };
+}
+
+/** The product list of a reply's data object (empty when none of its keys holds one). */
+export function productList(data: unknown): unknown[] {
+  const listed = isObj(data) ? first(data, K.lists) : undefined;
+  return Array.isArray(listed) ? listed : [];
 }
 
 /** The page's summary line: result code, data keys, the list found and a look at its first entry. */
@@ -123,8 +159,7 @@ export async function showcase(acct?: string | null): Promise<ShowcaseItem[]> {
         throw new ShowcaseError(msg ? NOTE.showcaseRefused(msg) : NOTE.showcaseFailed);
       }
 
-      const listed = first(data, K.lists);
-      const list = Array.isArray(listed) ? listed : [];
+      const list = productList(data);
       items.push(...list.map(toItem));
       const total = data[K.total];
       const more = list.length > 0 && (data[K.more] === true || (typeof total === 'number' && total > offset + list.length));

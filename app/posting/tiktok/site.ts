@@ -46,6 +46,8 @@ export const TIKTOK = {
       price: ['format_price', 'price', 'sale_price'],
       cover: 'cover',
       coverLists: ['url_list', 'urls'],
+      /** A smaller picture beside the cover, with the same lists. */
+      thumb: 'thumb',
       images: 'images',
       stock: ['stock', 'stock_num'],
       status: 'status',

@@ -119,7 +119,7 @@ export async function setFootage(paths: readonly unknown[], opts: { fromLib?: bo
 }
 
 /** Dropped items as their full paths; an item whose path cannot be read is left out. */
-async function droppedPaths(files: readonly File[]): Promise<string[]> {
+export async function droppedPaths(files: readonly File[]): Promise<string[]> {
   const got = await Promise.allSettled(files.map((f) => api().pathOf(f)));
   return got.flatMap((g) => (g.status === 'fulfilled' && typeof g.value === 'string' ? [g.value] : []));
 }
@@ -154,16 +154,21 @@ function wireDrop(): void {
   }
 }
 
-async function pickAndTake(pick: () => Promise<unknown>): Promise<void> {
+/** What a native picker chose, as paths (none when cancelled); a picker that fails is told. */
+export async function pickedPaths(pick: () => Promise<unknown>): Promise<string[]> {
   let chosen: unknown;
   try {
     chosen = await pick();
   } catch (err) {
     const why = capErr(err);
     void uiAlert(why ? `${PICK_FAILED}\n\n${why}` : PICK_FAILED);
-    return;
+    return [];
   }
-  await setFootage(Array.isArray(chosen) ? chosen : chosen ? [chosen] : []);
+  return (Array.isArray(chosen) ? chosen : chosen ? [chosen] : []).filter((p): p is string => typeof p === 'string' && !!p);
+}
+
+async function pickAndTake(pick: () => Promise<unknown>): Promise<void> {
+  await setFootage(await pickedPaths(pick));
 }
 
 function setField(id: string, value: string): void {

@@ -6,6 +6,7 @@ import type { PostAsPage, SocialAccounts } from './accounts.ts';
 import type { CartBinding, CartPick } from './postingCartRules.ts';
 import type { FootageScan } from './footageRules.ts';
 import type { LinkedCart } from './productRules.ts';
+import type { Library, LibSel } from '../lib-phone/libraryRules.ts';
 
 export type { ClipRecord, JobRecord, JobStatus, Settings };
 
@@ -113,6 +114,12 @@ export interface PageState {
   importing: boolean;
   /** Phone dialog: the share it shows. */
   phone: unknown;
+  /** Footage library: the library as last answered (no groups until then). */
+  lib: Library;
+  /** Footage library: each group's ticked paths, kept while the page is open. */
+  libSel: LibSel;
+  /** Post tab: the keys ("<job id>:<clip index>") of every clip waiting to be posted, in listed order. */
+  ppTodo: string[];
 }
 
 /** One file of a split per product, with what was typed for it. */
@@ -182,6 +189,9 @@ export function initialState(): PageState {
     impFiles: [],
     importing: false,
     phone: null,
+    lib: { groups: [] },
+    libSel: new Map(),
+    ppTodo: [],
   };
 }
 

@@ -2,8 +2,8 @@
 import { uiAlert } from '../app/dialog.ts';
 import { NOT_YET } from '../app/empty.ts';
 
-/** Reads the footage library again (when the library tab opens). */
-export function loadLibrary(): void {}
+export { libAdd, libSel, libUse, loadLibrary, renderLibrary, wireLibrary } from './library.ts';
+export { libTile } from './libraryMarkup.ts';
 
 /** Opens the phone dialog to send one clip to a phone. */
 export function openPhone(_jobId: string, _index: number): void {
