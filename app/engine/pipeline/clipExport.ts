@@ -29,7 +29,6 @@ export interface ExportProgress {
 }
 
 // Characters no file name may hold on one system or another, and the control characters.
-// eslint-disable-next-line no-control-regex
 const UNSAFE = /[<>:"/\\|?*\u0000-\u001f]/g;
 
 /** A text made fit for a file name: unsafe characters as spaces, runs of spaces as one, at most 60 characters. */
