@@ -226,3 +226,44 @@ export async function talkingTake(lines: string[], pauses: number[], size = '270
   const file = await ffFixture(`take-${size}.mp4`, args);
   return { ...speech, file };
 }
+
+/** A word as the transcriber hears it: text, start and end in seconds. */
+export interface HeardWord {
+  w: string;
+  s: number;
+  e: number;
+}
+
+/**
+ * A live-style recording for voiced jobs: the lines spoken with the pauses and a second of quiet after
+ * them, `times` times over under a portrait test picture, with the words a transcriber hears: each
+ * line as its two `words`, splitting the line's time in half.
+ */
+export async function liveTake(
+  lines: string[], words: [string, string][], pauses: number[], times = 4,
+): Promise<{ file: string; words: HeardWord[] }> {
+  const fx = await thaiSpeechWithPauses(lines, pauses);
+  const loop = fx.duration + 1;
+  const file = await made('live.mp4', ['live-v1', fx.file, String(fx.duration), String(times)], async (out) => {
+    const unit = `${out}.unit.wav`;
+    await ff(['-i', fx.file, '-f', 'lavfi', '-t', '1', '-i', 'anullsrc=r=16000:cl=mono', '-filter_complex', '[0][1]concat=n=2:v=0:a=1'])(unit);
+    try {
+      await ff(['-stream_loop', String(times - 1), '-i', unit, '-f', 'lavfi', '-i', `testsrc2=s=180x320:r=10:d=${(times * loop).toFixed(2)}`,
+        '-map', '1:v', '-map', '0:a', ...X264, '-g', '20', '-c:a', 'aac', '-shortest', '-f', 'mp4'])(out);
+    } finally {
+      fs.rmSync(unit, { force: true });
+    }
+  });
+  const spans: [number, number][] = [];
+  let t = 0;
+  for (const [a, b] of fx.pauses) {
+    spans.push([t, a]);
+    t = b;
+  }
+  spans.push([t, fx.duration]);
+  const heard = Array.from({ length: times }, (_v, k) => spans.flatMap(([a, b], i) => [
+    { w: words[i]![0], s: k * loop + a + 0.02, e: k * loop + (a + b) / 2 },
+    { w: words[i]![1], s: k * loop + (a + b) / 2, e: k * loop + b - 0.02 },
+  ])).flat();
+  return { file, words: heard };
+}
