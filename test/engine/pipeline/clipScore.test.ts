@@ -57,7 +57,8 @@ describe('what the model is told of a clip', () => {
   });
 
   it('puts the sheet last on the clip\'s line', () => {
-    expect(clipBlock({ index: 3, duration: 14.6, texts: null }, '/w/s.jpg').split('\n')[0]).toBe('คลิปที่ 3 | ยาว 15 วินาที | ภาพ: /w/s.jpg');
+    expect(clipBlock({ index: 3, duration: 14.6, texts: null }, path.join('/w', 'sheets', 's.jpg'), '/w').split('\n')[0])
+      .toBe(`คลิปที่ 3 | ยาว 15 วินาที | ภาพ: ${path.join('sheets', 's.jpg')} (ที่อยู่เต็ม ${path.join('/w', 'sheets', 's.jpg')})`);
   });
 });
 
@@ -86,7 +87,8 @@ describe('reading the scores', () => {
 
 describe('scoring clips', () => {
   it('asks nothing for no clips; judges groups of clips whose sheets every provider can find in the prompt', async () => {
-    const root = path.join(tempDir(), 'งาน ครีม 2568');
+    // A folder whose full path no prompt can quote plainly: blanks, Thai and an apostrophe.
+    const root = path.join(tempDir(), "งาน L'Oréal 2568");
     const job = testJob(root);
     const ctx = testContext(tempDir());
     const work = workDirOf(job);
