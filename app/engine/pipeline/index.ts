@@ -64,3 +64,26 @@ export type { PreviewLayers, TextPreviewRequest, FxRequest } from './preview.ts'
 export { CARD_VERSION, TITLE_GAP, topShiftOf, cardLayer } from './previewCards.ts';
 export type { CardLayer, CardLayerResult, CardRequest } from './previewCards.ts';
 export { CACHE_LIMIT, CACHE_KEEP, trimCache, inflightCount } from './previewCache.ts';
+// The AI fix of one clip, its remix and the AI's scores; the scoring rounds after production.
+export {
+  aiFix, canFix, FIX_TAG, HINT_VOICED, HINT_VOICE, HINT_SHOTCAP, NOTE_NOTHING, HINT_LOOK, HINT_MUSIC, NOTE_REAL_VOICE,
+  NOTE_VOICE_OFF, MSG_NEED_KEY, MSG_BAD_ANSWER,
+} from './clipFix.ts';
+export type { AiFixOptions, AiFixResult, OptPatch } from './clipFix.ts';
+export {
+  SHARED_RULES, holdsPrice, revealsPrice, voicedOrderRefusal, voiceScript, countedShots, fixedShotOrder, applyVoicedFix,
+  applyVoiceFix, applyShotcapFix, voicedFixPrompt, voiceFixPrompt, shotcapFixPrompt,
+} from './fixAnswers.ts';
+export type { ShownTexts, VoicedFixContext, ShotcapFixContext } from './fixAnswers.ts';
+export { remix, pickRemix } from './clipRemix.ts';
+export type { RemixOptions } from './clipRemix.ts';
+export {
+  scoreClips, sampleTimes, sheetPath, sheetArgs, makeSheet, describeTexts, clipBlock, scorePrompt, parseScores,
+  SCORE_TAG, SHEETS_DIR, SHEET_PREFIX, PASS_SCORE, FOOTAGE_CAUSE, SHEETS_PER_REQUEST,
+} from './clipScore.ts';
+export type { ClipScore, ClipScores, ScoreDeps } from './clipScore.ts';
+export {
+  withScores, autoFixFailed, fixSingleIfNeeded, fixRoundsOf, clipWorkJob, AUTO_FIXED, AUTO_ERROR, AUTO_NO_GAIN,
+  BACKUP_SUFFIX, DEFAULT_ROUNDS, MOST_ROUNDS, REPAIRABLE_KINDS,
+} from './fixRounds.ts';
+export type { RoundScore, RoundDeps, ScoreOptions, SingleFixDeps } from './fixRounds.ts';
