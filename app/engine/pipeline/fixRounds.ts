@@ -11,6 +11,7 @@ import { cutText, repickSingle, wordFixSingle, type WordIssue } from '../modes/s
 import { describe } from '../speech/index.ts';
 import { snapshotPlan, restorePlan, type StoredPlan } from './clipPlans.ts';
 import type { ClipJob } from './clipRender.ts';
+import { clipWorkJob } from './clipWork.ts';
 import { aiFix, type AiFixResult } from './clipFix.ts';
 import { PASS_SCORE, scoreClips, type ClipScore, type ClipScores } from './clipScore.ts';
 
@@ -42,16 +43,6 @@ export function fixRoundsOf(options: Pick<JobOptions, 'fixRounds'> | undefined):
   const n = Math.trunc(Number(options?.fixRounds));
   if (!Number.isFinite(n) || n === 0) return DEFAULT_ROUNDS;
   return Math.min(MOST_ROUNDS, Math.max(1, n));
-}
-
-/** The job as clip `clip` was rendered: its own look and voice choices laid over the job's options. */
-export function clipWorkJob<J extends JobRecord>(job: J, clip: Readonly<Record<string, unknown>>): J {
-  const lookPatch = clip.lookPatch && typeof clip.lookPatch === 'object' ? clip.lookPatch as Record<string, unknown> : null;
-  const optPatch = clip.optPatch && typeof clip.optPatch === 'object' ? clip.optPatch as Record<string, unknown> : null;
-  if (!lookPatch && !optPatch) return job;
-  const options: JobOptions = { ...job.options, ...optPatch };
-  if (lookPatch) options.look = { ...(job.options?.look ?? {}), ...lookPatch };
-  return { ...job, options };
 }
 
 export interface RoundDeps {
