@@ -198,9 +198,10 @@ describe('fix rounds', () => {
 
   it('fixes a clip as it was rendered: its own look and voice laid over the job', () => {
     const job = { options: { look: { font: 'a', bg: 'b' }, voice: false } } as unknown as JobRecord;
-    expect(clipWorkJob(job, { lookPatch: { font: 'z' }, optPatch: { voice: true } }).options)
+    const clip = (more: Partial<ClipRecord>): ClipRecord => ({ index: 1, file: 'c.mp4', ...more });
+    expect(clipWorkJob(job, clip({ lookPatch: { font: 'z' }, optPatch: { voice: true } })).options)
       .toEqual({ look: { font: 'z', bg: 'b' }, voice: true });
-    expect(clipWorkJob(job, {})).toBe(job);
+    expect(clipWorkJob(job, clip({}))).toBe(job);
   });
 });
 
