@@ -97,10 +97,15 @@ export function describeTexts(value: unknown): string {
   return `หัวข้อ: ${hook}${sub ? ` (${sub})` : ''}\nคำบรรยายช็อต: ${textList(t.caps, 'text').join(JOIN_SEP)}\nปิดท้าย: ${trimmed(t.cta)}`;
 }
 
-/** The clip's block: its number, length and sheet on one line (the sheet's path ends it), then its texts. */
-export function clipBlock(clip: Pick<ClipRecord, 'index' | 'duration' | 'texts'>, sheet: string): string {
+/**
+ * The clip's block: its number, length and sheet on one line, then its texts. The sheet is named from the work
+ * folder, which every provider finds whatever the folder's own path holds, and by its full path for the program
+ * that opens files itself.
+ */
+export function clipBlock(clip: Pick<ClipRecord, 'index' | 'duration' | 'texts'>, sheet: string, workDir: string): string {
   const secs = Math.round(Number(clip.duration) || 0);
-  return `คลิปที่ ${clip.index} | ยาว ${secs} วินาที | ภาพ: ${sheet}\n${describeTexts(clip.texts)}`;
+  return `คลิปที่ ${clip.index} | ยาว ${secs} วินาที | ภาพ: ${path.relative(workDir, sheet)} (ที่อยู่เต็ม ${sheet})\n`
+    + describeTexts(clip.texts);
 }
 
 export function scorePrompt(blocks: readonly string[], product: JobRecord['product'] | undefined): string {
@@ -168,7 +173,7 @@ export async function scoreClips(
   const blocks: string[] = [];
   for (const clip of clips) {
     const sheet = await (deps.sheet ?? makeSheet)(clip, sheetPath(work, clip.index));
-    blocks.push(clipBlock(clip, sheet));
+    blocks.push(clipBlock(clip, sheet, work));
   }
   const scores: ClipScores = {};
   for (let at = 0; at < blocks.length; at += SHEETS_PER_REQUEST) {
