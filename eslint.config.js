@@ -16,6 +16,8 @@ const ENGINE = {
   'modes/edit': ['core', 'brain', 'speech', 'text', 'footage', 'modes/single'],
   pipeline: ['core', 'brain', 'speech', 'text', 'footage', 'modes/single', 'modes/voiced', 'modes/edit'],
   phone: ['core', 'brain', 'text', 'footage'],
+  // The headless runner drives the pipeline like the application does.
+  cli: ['core', 'brain', 'speech', 'text', 'footage', 'modes/single', 'modes/voiced', 'modes/edit', 'pipeline'],
 };
 const FOLDERS = Object.keys(ENGINE);
 

@@ -48,3 +48,7 @@ npx --no-install tsx scripts/fonts.ts
 # The wizard's card preview clips, made by FFmpeg (app/renderer/previews, not committed); only missing or
 # changed ones are made again.
 npx --no-install tsx scripts/cardPreviews.ts
+
+# The wizard's built-in sample videos, made by FFmpeg (app/assets/samples, not committed); made again only when
+# their recipe changes.
+npx --no-install tsx scripts/sampleFootage.ts

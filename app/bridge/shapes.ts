@@ -221,7 +221,7 @@ export const ARG_SHAPES: Record<MethodName, readonly ArgShape[]> = {
   voices: [],
   voiceUsage: [],
   textPreview: [LOOK_ARG, a('หมวด', styleId), FOOTAGE, a('แบบคลิปพูด', bool),
-    a('แม่แบบ', z.strictObject({ sig: z.union([ID, z.literal(false)]), name: text(500) }).partial().nullable())],
+    a('แม่แบบ', z.strictObject({ sig: z.union([ID, z.boolean()]), name: text(500) }).partial().nullable())],
   cardPreview: [a('รูปสินค้า', z.union([filePath, z.array(filePath).max(2)])), LOOK_ARG,
     a('ตำแหน่งรูป', z.enum(['top', 'force', 'corner'])), a('แบบคลิป', z.enum(['single', 'voiced', 'product', 'edit']))],
   fxThumbs: [a('ฟิลเตอร์', z.array(z.strictObject({ id: ID, v: ADJUST })).max(50)), a('หมวด', styleId), FOOTAGE],

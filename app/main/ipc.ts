@@ -8,6 +8,8 @@ import { setUsageFile } from '../engine/speech/index.ts';
 import { platform } from '../platform/index.ts';
 import { win } from './appState.ts';
 import { registerCatalogHandlers } from './catalogs.ts';
+import { registerFileHandlers } from './fileHandlers.ts';
+import { registerPreviewHandlers } from './previewHandlers.ts';
 import { registerKeyHandlers } from './geminiKeys.ts';
 import { dataDir } from './dataDir.ts';
 import { registerJobHandlers } from './jobs.ts';
@@ -69,6 +71,8 @@ export function registerIpc(): void {
   registerCatalogHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   registerTiktokHandlers(handle);
   registerKeyHandlers((name, fn) => handle(name as RequestName, fn as Handler));
+  registerPreviewHandlers((name, fn) => handle(name as RequestName, fn as Handler));
+  registerFileHandlers((name, fn) => handle(name as RequestName, fn as Handler));
   jobStore.onJobsChanged((jobs) => sendToPage(EVENTS.onJobs, jobs));
   // The window that exists when the page asks, never one held from now.
   onMessage('refocus', () => {

@@ -1,5 +1,5 @@
 // The page's shop-link requests: a product from a link, a TikTok cart from a link, the video pull
-// with its status events, and the flag that offers the pull at all.
+// with its status events. The flag that offers the pull is among the catalogues.
 import { EVENTS } from '../bridge/protocol.ts';
 import { PULL } from '../engine/core/index.ts';
 import { createShopLinks, type AccountStore } from '../posting/index.ts';
@@ -31,6 +31,5 @@ export function registerShopHandlers(register: Register, deps: ShopHandlerDeps) 
   register('productFromLink', (text: string) => links.productFromLink(text));
   register('tiktokCartFromLink', (text: string) => links.tiktokCartFromLink(text));
   register('pullVideoLink', (text: string) => links.pullShopVideos(text));
-  register('appFlags', () => ({ pull: pullOn() }));
   return links;
 }

@@ -29,6 +29,8 @@ describe('the layer rules', () => {
     ['the engine importing posting', 'app/engine/pipeline/planted.ts', "import { x } from '../../posting/index.ts';"],
     ['the plain edit importing the pipeline', 'app/engine/modes/edit/planted.ts', "import { x } from '../../pipeline/index.ts';"],
     ['the pipeline reaching past the plain edit\'s index', 'app/engine/pipeline/planted.ts', "import { x } from '../modes/edit/idle.ts';"],
+    ['the pipeline importing the headless runner', 'app/engine/pipeline/planted.ts', "import { x } from '../cli/index.ts';"],
+    ['the headless runner reaching past the pipeline\'s index', 'app/engine/cli/planted.ts', "import { x } from '../pipeline/stages.ts';"],
   ])('catches %s', async (_name, file, line) => {
     expect(await breaches(file, line)).not.toEqual([]);
   });
@@ -42,6 +44,7 @@ describe('the layer rules', () => {
     ['a shared record type on the page', 'app/renderer/planted.ts', "import type { x } from '../engine/core/index.ts';"],
     ['main through the posting index', 'app/main/planted.ts', "import { x } from '../posting/index.ts';"],
     ['the pipeline through the plain edit\'s index', 'app/engine/pipeline/planted.ts', "import { x } from '../modes/edit/index.ts';"],
+    ['the headless runner through the pipeline\'s index', 'app/engine/cli/planted.ts', "import { x } from '../pipeline/index.ts';"],
     ['the plain edit through the footage index', 'app/engine/modes/edit/planted.ts', "import { x } from '../../footage/index.ts';"],
     ['posting through the engine and layer indexes', 'app/posting/tiktok/planted.ts', "import { x } from '../../platform/index.ts';\nimport { y } from '../../engine/core/index.ts';"],
   ])('allows %s', async (_name, file, line) => {

@@ -8,10 +8,10 @@ import { tempDir } from '../fixtures.ts';
 
 it('registers each concern once, and leaves unbuilt methods to fail clearly', () => {
   setDataDir(tempDir('vemora-ipc-'));
-  addRegistrar((register) => register('musicInfo', () => ({})));
+  addRegistrar((register) => register('phoneOpenFirewall', () => ({})));
   registerIpc();
   registerIpc();
-  for (const name of ['getSettings', 'saveSettings', 'listJobs', 'addJob', 'styles', 'voices', 'musicInfo', 'refocus']) {
+  for (const name of ['getSettings', 'saveSettings', 'listJobs', 'addJob', 'styles', 'voices', 'looks', 'musicInfo', 'phoneOpenFirewall', 'refocus']) {
     expect(platform.bridge.has(name)).toBe(true);
   }
   const missing = unhandledMethods();

@@ -1,5 +1,5 @@
 // The shop-link requests as the main side registers them: one product-link read at a time, one
-// pull at a time, errors answered in Thai with keys masked, the flag for the page.
+// pull at a time, errors answered in Thai with keys masked.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -32,10 +32,9 @@ const gate = () => {
   return { open, opened };
 };
 
-it('registers the shop requests and the pull flag', () => {
-  const { call, names } = handlers(false);
-  expect(names.sort()).toEqual(['appFlags', 'productFromLink', 'pullVideoLink', 'tiktokCartFromLink']);
-  expect(call('appFlags')).toEqual({ pull: false });
+it('registers the shop requests', () => {
+  const { names } = handlers(false);
+  expect(names.sort()).toEqual(['productFromLink', 'pullVideoLink', 'tiktokCartFromLink']);
 });
 
 it('a second product link while one is read is refused at once; after it, a third runs', async () => {

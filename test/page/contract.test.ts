@@ -19,12 +19,27 @@ import { ARG_SHAPES } from '../../app/bridge/shapes.ts';
 import { ENV_GEMINI_BASE } from '../../app/engine/brain/index.ts';
 import { registerKeyHandlers } from '../../app/main/geminiKeys.ts';
 import { settingsPayload, settingsView } from '../../app/renderer/app/settingsRules.ts';
-import { keyResult } from './records.ts';
+import { keyResult, MUSIC_INFO_ANSWER, scanAnswer } from './records.ts';
+import { createFileHandlers } from '../../app/main/fileHandlers.ts';
+import { registerPreviewHandlers } from '../../app/main/previewHandlers.ts';
+import { cardPreviewAnswer } from './lookFixtures.ts';
 import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
 import { productOf } from '../../app/renderer/app/productRules.ts';
 import { jobSpec, rowSpec } from '../../app/renderer/app/startRules.ts';
 
 type Handler = (...args: unknown[]) => unknown;
+
+/** The file handlers' parts that reach the system, made harmless: no dialog, no opening. */
+const createFileHandlersDeps = () => ({
+  pickFolder: async () => null,
+  pickFiles: async () => null,
+  openPath: async () => '',
+  probe: (f: string) => import('../../app/engine/footage/index.ts').then((m) => m.probe(f)),
+  settings: loadSettings,
+  collectClips: async () => {},
+  collectDir: () => path.join(root, 'collected'),
+  sampleDir: '',
+});
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Where a scripted value strays from the real one: a field the real one lacks, or another kind. */
@@ -66,6 +81,7 @@ beforeAll(async () => {
   registerJobHandlers(register, store);
   registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
   registerKeyHandlers(register, { openUrl: async () => '' });
+  registerPreviewHandlers(register);
   // The posting accounts store on the same data folder; a new TikTok session reads as logged out without a browser.
   const { registerPostingHandlers } = await import('../../app/main/postingHandlers.ts');
   const posting = await import('../../app/posting/index.ts');
@@ -103,10 +119,35 @@ describe('scripted answers keep the real shapes', () => {
     expect(strays(START_ANSWERS.styles, await real.get('styles')!())).toEqual([]);
     expect(strays(START_ANSWERS.voices, await real.get('voices')!())).toEqual([]);
     expect(START_ANSWERS.socialList).toEqual(await real.get('socialList')!());
-    // The look catalogue is the engine's tables as they stand (its request is not in this build
-    // yet), and the preview's pictures come from the renderer, which these handlers do not run.
-    // Every other start-up request is checked against its real handler.
-    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual(['looks', 'textPreview']);
+    expect(strays(START_ANSWERS.looks, await real.get('looks')!())).toEqual([]);
+    expect(strays({ pull: true }, await real.get('appFlags')!())).toEqual([]);
+    expect(strays(MUSIC_INFO_ANSWER, await real.get('musicInfo')!())).toEqual([]);
+    expect(strays({ ...MUSIC_INFO_ANSWER, styleCount: 3 }, await real.get('musicInfo')!('beauty'))).toEqual([]);
+    // The look preview is drawn by the engine, from the category's sample picture.
+    const scripted = await (START_ANSWERS.textPreview as () => Promise<unknown>)();
+    expect(strays(scripted, await real.get('textPreview')!({}, 'beauty', null, false, null))).toEqual([]);
+    const picture = await jpegFrame('320x320');
+    expect(strays(await cardPreviewAnswer(40, true), await real.get('cardPreview')!([picture, picture], {}, 'top', 'single'))).toEqual([]);
+    // Every start-up request has its real handler here.
+    expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual([]);
+  });
+
+  it('for the footage scan and the built-in samples', async () => {
+    const dir = path.join(root, 'scan');
+    const samples = path.join(root, 'samples');
+    fs.mkdirSync(dir);
+    fs.mkdirSync(samples);
+    fs.copyFileSync(await videoWithSound(2), path.join(dir, 'a.mp4'));
+    fs.writeFileSync(path.join(dir, 'broken.mp4'), 'not a video');
+    fs.writeFileSync(path.join(dir, 'voice.wav'), '');
+    fs.copyFileSync(await videoWithSound(2), path.join(samples, 'holder.mp4'));
+    const files = createFileHandlers({ ...createFileHandlersDeps(), sampleDir: samples });
+    const scanned = await files.scanFootage([dir]);
+    expect(scanned).toMatchObject({ count: 2, audioCount: 1, first: path.join(dir, 'a.mp4') });
+    expect(scanned.items.find((i) => i.name === 'broken.mp4')).toEqual({ name: 'broken.mp4', path: path.join(dir, 'broken.mp4'), error: true });
+    const good = { ...scanned, items: scanned.items.filter((i) => !i.error) };
+    expect(strays(scanAnswer([path.join(dir, 'a.mp4'), path.join(dir, 'voice.wav')]), good)).toEqual([]);
+    expect(strays('/app/samples/holder.mp4', files.samplePath('holder'))).toEqual([]);
   });
 
   it('tells a stray field and a changed kind', () => {

@@ -102,6 +102,18 @@ export const PROFILES_ANSWER = [
   { id: 'machine', label: 'บัญชี Claude ของเครื่องนี้', active: true, status: { loggedIn: true, email: 'shop@example.com' } },
 ];
 
+/** The main side's scan, made up from the paths it is given: 2 s videos, `.wav` files as sound. */
+export function scanAnswer(paths: string[]) {
+  const videos = paths.filter((p) => !p.endsWith('.wav'));
+  return {
+    count: videos.length,
+    audioCount: paths.length - videos.length,
+    total: 2 * videos.length,
+    items: videos.map((p) => ({ name: p.split(/[\\/]/).pop()!, path: p, duration: 2, w: 180, h: 320 })),
+    first: videos[0] ?? null,
+  };
+}
+
 /** The music tracks usable in all, counted without a style. */
 export const MUSIC_INFO_ANSWER = { count: 42, styleCount: null, builtin: '/app/music' };
 

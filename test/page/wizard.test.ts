@@ -7,18 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gate } from '../gate.ts';
 import { silentVideo, videoWithSound } from '../fixtures.ts';
 import { DESKTOP, OUT_DIR, SMALL, startHarness, type PageHarness } from './harness.ts';
-
-/** The main side's scan, made up from the paths it is given: 2 s videos, `.wav` files as sound. */
-function scanOf(paths: string[]) {
-  const videos = paths.filter((p) => !p.endsWith('.wav'));
-  return {
-    count: videos.length,
-    audioCount: paths.length - videos.length,
-    total: 2 * videos.length,
-    items: videos.map((p) => ({ name: path.basename(p), path: p, duration: 2, w: 180, h: 320 })),
-    first: videos[0] ?? null,
-  };
-}
+import { scanAnswer as scanOf } from './records.ts';
 
 const KEYED = { brain: 'gemini', geminiKeys: ['AIza-test-key'] };
 

@@ -17,6 +17,10 @@ export function real(p: string): string {
 
 export const asset = (...parts: string[]): string => real(path.join(ROOT, 'assets', ...parts));
 
+/** The wizard's built-in sample videos (made by the set-up, not kept in the repository). */
+export const SAMPLE_VIDEO_DIR = asset('samples');
+export const SAMPLE_EXT = '.mp4';
+
 /** The shared transcript folder, set by start-up unless already given; empty shares nothing. */
 export const ENV_TRANSCRIPT_DIR = 'VEMORA_TRANSCRIPT_DIR';
 

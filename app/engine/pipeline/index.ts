@@ -55,3 +55,12 @@ export type { VoicedDeps } from './voiced.ts';
 // Single-source jobs: the first clip held until its repair, then the versions.
 export { produceFirstSingle, produceSingleJob } from './single.ts';
 export type { SingleRepair } from './single.ts';
+// Previews of looks, text, filters and product cards for the wizard, cached by content in the preview folder.
+export {
+  PREVIEW_ASSETS, DEFAULT_PICTURE, SAMPLE_TEXTS, DEFAULT_SAMPLE_CATEGORY, SAMPLE_TITLE, SAMPLE_NAME, skinCount,
+  frameMoments, footageFrame, samplePicture, makePreview, previewKey, textPreview, fxThumbs,
+} from './preview.ts';
+export type { PreviewLayers, TextPreviewRequest, FxRequest } from './preview.ts';
+export { CARD_VERSION, TITLE_GAP, topShiftOf, cardLayer } from './previewCards.ts';
+export type { CardLayer, CardLayerResult, CardRequest } from './previewCards.ts';
+export { CACHE_LIMIT, CACHE_KEEP, trimCache, inflightCount } from './previewCache.ts';
