@@ -26,6 +26,8 @@ import { cardPreviewAnswer } from './lookFixtures.ts';
 import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
 import { productOf } from '../../app/renderer/app/productRules.ts';
 import { jobSpec, rowSpec } from '../../app/renderer/app/startRules.ts';
+import { FILTERS, fxRequest, pickFilter, setFlip } from '../../app/renderer/app/pictureRules.ts';
+import { newPreset, presetsOf, withPreset } from '../../app/renderer/app/presetRules.ts';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -211,6 +213,23 @@ describe('the settings tab', () => {
     expect(loadSettings()).toMatchObject(payload);
     // Back as the page found it, for the other tests of this file.
     await real.get('saveSettings')!({ brain: 'claude' });
+  });
+});
+
+describe('the picture controls and presets', () => {
+  it('a preset list the page builds passes the bridge and is stored and read back whole; the thumbnail request passes too', async () => {
+    const look = pickFilter(setFlip({ font: 'kanitx', bg: 'marker', layout: 'tiktok', prodScale: 80 }, true), FILTERS[2]!);
+    const older = newPreset({ name: 'ก', style: 'beauty', look, music: true, sfx: false, editLevel: 'full', editStyle: 'auto', textTpl: 'interview' }, 1);
+    const list = withPreset([older], newPreset({ name: ' ข ', style: 'auto', look, music: false, sfx: true, editLevel: null, editStyle: 'auto', textTpl: 'auto' }, 2));
+    expect(ARG_SHAPES.saveSettings[0]!.shape.safeParse({ userPresets: list }).success).toBe(true);
+    const saved = (await real.get('saveSettings')!({ userPresets: list })) as Settings;
+    expect(presetsOf(saved)).toEqual(list);
+    expect(presetsOf(loadSettings())).toEqual(list);
+    await real.get('saveSettings')!({ userPresets: [] });
+
+    const [filters, style, footage] = ARG_SHAPES.fxThumbs;
+    expect(filters!.shape.safeParse(fxRequest(true)).success).toBe(true);
+    expect([style!.shape.safeParse('auto').success, footage!.shape.safeParse(null).success]).toEqual([true, true]);
   });
 });
 
