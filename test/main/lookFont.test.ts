@@ -4,45 +4,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import '../../app/main/accountSystem.ts';
-import '../../app/main/pipelineSystem.ts';
-import { setDataDir } from '../../app/main/dataDir.ts';
-import { openMainWindow, serveMedia, stopDesktop } from '../../app/main/desktop.ts';
-import { registerIpc } from '../../app/main/ipc.ts';
-import { jobStore } from '../../app/main/jobSystem.ts';
 import { previewCacheDir } from '../../app/main/previewHandlers.ts';
 import { WORK_SUB } from '../../app/engine/pipeline/previewCache.ts';
 import { FONTS } from '../../app/engine/text/index.ts';
 import type { PlatformWindow } from '../../app/platform/index.ts';
-import { tempDir } from '../fixtures.ts';
+import { startApp, stopApp, toSetUpStep } from './appWindow.ts';
 
 const PICKED = 'pattaya';
 const PREVIEW_WAIT_MS = 120_000;
 
 let win: PlatformWindow;
-const saved = { headless: process.env.VEMORA_HEADLESS, brain: process.env.VEMORA_BRAIN };
-const restore = (name: string, v: string | undefined) => (v === undefined ? delete process.env[name] : (process.env[name] = v));
 
 beforeAll(async () => {
-  process.env.VEMORA_HEADLESS = '1';
-  process.env.VEMORA_BRAIN = 'mock';
-  const data = tempDir('vemora-lookfont-');
-  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({
-    brain: 'mock', outputRoot: path.join(data, 'out'), collectAll: false, appPort: 47966,
-  }));
-  setDataDir(data);
-  await serveMedia();
-  jobStore.loadJobs();
-  registerIpc();
-  win = await openMainWindow(() => {});
+  win = await startApp({ appPort: 47966 });
 });
 
-afterAll(async () => {
-  await stopDesktop();
-  setDataDir(null);
-  restore('VEMORA_HEADLESS', saved.headless);
-  restore('VEMORA_BRAIN', saved.brain);
-});
+afterAll(() => stopApp());
 
 /** The font families the subtitle document beside a layer picture asks for. */
 function familiesOf(png: string): string[] {
@@ -55,13 +32,8 @@ it('a font picked in the toolbar shows a new title layer drawn by the engine in 
   const page = win.page()!;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-
   // The set-up step with a built-in sample, where the look section shows its preview.
-  await page.click('#sampleButtons [data-sample="holder"]');
-  await page.waitForFunction(() => !!document.querySelector('#footageInfo .info-sample'), null, { timeout: 30_000 });
-  for (let i = 0; i < 3; i++) await page.click('#btnNext');
-  await page.waitForFunction(() => (window as unknown as { state: { step: number } }).state.step === 3);
+  await toSetUpStep(page);
 
   /** The title layer's picture once it is shown whole and differs from `before`. */
   const shownTitle = async (before: string) => {
