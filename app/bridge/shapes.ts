@@ -156,8 +156,10 @@ const CLIP_EDIT_FIELDS = z.object({
   checks: textMap(z.string().regex(/^\d{1,4}$/), 1000),
   subs: textMap(z.string().max(100), 5000).optional(),
   __look: LOOK.optional(),
-  __prod: z.array(filePath).max(2).optional(),
-  __opts: z.strictObject({ voiceGender: z.enum(['female', 'male']), voiceName: ID }).partial().optional(),
+  // The main side keeps only existing pictures, at most two, of what the page lists.
+  __prod: z.array(filePath).max(20).optional(),
+  __opts: z.strictObject({ voiceGender: z.enum(['female', 'male']).nullable(), voiceName: ID.nullable(), voice: bool })
+    .partial().optional(),
 });
 const CLIP_EDIT_KEYS = new Set(Object.keys(CLIP_EDIT_FIELDS.shape));
 // Section titles of a single-source clip travel as keys "t:<section>:l1" and "t:<section>:l2".

@@ -17,6 +17,7 @@ const { start } = await import('./start.ts');
 await import('./accountSystem.ts');
 await import('./pipelineSystem.ts');
 await import('./postingSystem.ts');
+await import('./clipSystem.ts');
 const { jobStore, scheduler } = await import('./jobSystem.ts');
 
 await start({

@@ -51,6 +51,7 @@ export type { CheckAsk, CheckOptions } from './scriptcheck.ts';
 export { tidySay, applyStories, guardStories, writeStories } from './story.ts';
 export type { StoryAsk, StoryRecord } from './story.ts';
 export { overclaims, fixStiff, fixStiffAll, dropLoei, dropLoeiLines, capLoeiAll } from './storyGuards.ts';
+export { countLoei } from './storyGuards.ts';
 export { DEFAULT_FORM, DEFAULT_LENGTH, formOf, ctaFor, buildStoryPrompt } from './storyPrompt.ts';
 // The standard closing line, shown at the end of voiced clips too.
 export { FIXED_CTA } from './storyPrompt.ts';

@@ -47,6 +47,9 @@ const PICTURE = String.raw`\.(?:jpe?g|png|webp)\b`;
 const FULL_PATH = new RegExp(
   String.raw`[A-Za-z]:[\\/][^\r\n"'<>|*?]*?${PICTURE}|(?<=^|[\s"'(\[=,:])/[^\r\n"'<>|*?]*?${PICTURE}`, 'gi');
 const BARE_NAME = new RegExp(String.raw`[\w.-]+${PICTURE}`, 'gi');
+// A path written from the work folder ("sheets/sheet_01.jpg"): it holds whatever the folder's own full path holds
+// (quotes, a network share), which a full path in the prompt cannot.
+const RELATIVE = new RegExp(String.raw`(?<=^|[\s"'(\[=,:])[\w.-]+(?:[\\/][\w.-]+)+${PICTURE}`, 'gi');
 
 const realOf = (p: string): string | null => {
   try {
@@ -62,20 +65,22 @@ const inside = (file: string, dir: string): boolean => {
 };
 
 /**
- * The picture files a prompt names, at most `limit`: full paths first, then bare names looked
- * up in the work folder. A prompt can carry outside text (a product name, a shop page), so only
+ * The picture files a prompt names, at most `limit`: full paths first, then paths and bare names
+ * looked up in the work folder. A prompt can carry outside text (a product name, a shop page), so only
  * pictures inside the work folder, or among the job's own chosen pictures, are ever sent.
  */
 export function promptImages(prompt: string, workDir: string, limit: number, allowed: string[] = []): string[] {
   const text = String(prompt ?? '');
   const full = text.match(FULL_PATH) ?? [];
-  const rest = text.replace(FULL_PATH, ' ');
+  const notFull = text.replace(FULL_PATH, ' ');
+  const relative = (notFull.match(RELATIVE) ?? []).map((name) => path.resolve(workDir, name));
+  const rest = notFull.replace(RELATIVE, ' ');
   const bare = (rest.match(BARE_NAME) ?? []).map((name) => path.resolve(workDir, name));
   const workReal = safeReal(workDir);
   const allowedReal = new Set(allowed.map(realOf).filter((p): p is string => p !== null));
   const out: string[] = [];
   const seen = new Set<string>();
-  for (const candidate of [...full, ...bare]) {
+  for (const candidate of [...full, ...relative, ...bare]) {
     if (out.length >= limit) break;
     const real = realOf(candidate);
     if (!real || seen.has(real)) continue;

@@ -250,6 +250,33 @@ export function stopSignal(o: { signal?: AbortSignal; stopped?: () => boolean })
   };
 }
 
+/**
+ * The clip's FFmpeg run with its progress told, then the thumbnail taken from the part file and the part moved
+ * into place, so a stopped or failed run never leaves a clip that looks finished. Returns the thumbnail.
+ */
+export async function runAndPlace(
+  run: string[], part: string, T: number, index: number,
+  o: { workDir: string; outFile: string; timeoutMs?: number; onProgress?: OnProgress }, stop: StopSignal,
+): Promise<string> {
+  const message = `กำลังตัดต่อคลิปที่ ${index}`;
+  o.onProgress?.({ step: RENDER_STEP, message, ratio: 0 });
+  const progress = progressReader(T, (tick) => o.onProgress?.({ step: RENDER_STEP, message, ratio: tick.ratio }));
+  await ffmpeg(run, {
+    cwd: o.workDir, signal: stop.signal, timeoutMs: o.timeoutMs ?? Math.max(600_000, T * 40_000),
+    streams: ({ stdin, stdout }) => {
+      stdin.end();
+      stdout.setEncoding('utf8');
+      stdout.on('data', (chunk: string) => progress.feed(chunk));
+      stdout.on('end', () => progress.end());
+    },
+  });
+  const thumb = thumbPath(o.outFile);
+  await takeThumb(part, thumb, Math.min(1.5, T * 0.3), stop.signal);
+  stop.checkStop();
+  fs.renameSync(part, o.outFile);
+  return thumb;
+}
+
 /** A killed FFmpeg may hold its output a moment longer (Windows); the failure to report is the render's own. */
 export function dropPart(part: string): void {
   try {
@@ -343,22 +370,7 @@ export async function renderClip(plan: ClipPlan, options: RenderOptions): Promis
     const run = [...RUN_HEAD, ...args];
     writeJsonAtomic(at(files.cmd), { cwd: path.resolve(o.workDir), args: run });
 
-    const message = `กำลังตัดต่อคลิปที่ ${plan.index}`;
-    o.onProgress?.({ step: RENDER_STEP, message, ratio: 0 });
-    const progress = progressReader(T, (tick) => o.onProgress?.({ step: RENDER_STEP, message, ratio: tick.ratio }));
-    await ffmpeg(run, {
-      cwd: o.workDir, signal: stop.signal, timeoutMs: o.timeoutMs ?? Math.max(600_000, T * 40_000),
-      streams: ({ stdin, stdout }) => {
-        stdin.end();
-        stdout.setEncoding('utf8');
-        stdout.on('data', (chunk: string) => progress.feed(chunk));
-        stdout.on('end', () => progress.end());
-      },
-    });
-    const thumb = thumbPath(o.outFile);
-    await takeThumb(part, thumb, Math.min(1.5, T * 0.3), stop.signal);
-    stop.checkStop();
-    fs.renameSync(part, o.outFile);
+    const thumb = await runAndPlace(run, part, T, plan.index, o, stop);
     return { file: o.outFile, thumb, duration: T, texts: d.texts };
   } catch (err) {
     dropPart(part);

@@ -55,6 +55,45 @@ export type { VoicedDeps } from './voiced.ts';
 // Single-source jobs: the first clip held until its repair, then the versions.
 export { produceFirstSingle, produceSingleJob } from './single.ts';
 export type { SingleRepair } from './single.ts';
+// The AI fix of one clip, its remix and the AI's scores; the scoring rounds after production.
+export {
+  aiFix, canFix, FIX_TAG, HINT_VOICED, HINT_VOICE, HINT_SHOTCAP, NOTE_NOTHING, HINT_LOOK, HINT_MUSIC, NOTE_REAL_VOICE,
+  NOTE_VOICE_OFF, MSG_NEED_KEY, MSG_BAD_ANSWER,
+} from './clipFix.ts';
+export type { AiFixOptions, AiFixResult, OptPatch } from './clipFix.ts';
+export {
+  SHARED_RULES, holdsPrice, revealsPrice, voicedOrderRefusal, voiceScript, countedShots, fixedShotOrder, applyVoicedFix,
+  applyVoiceFix, applyShotcapFix, voicedFixPrompt, voiceFixPrompt, shotcapFixPrompt,
+} from './fixAnswers.ts';
+export type { ShownTexts, VoicedFixContext, ShotcapFixContext } from './fixAnswers.ts';
+export { remix, pickRemix } from './clipRemix.ts';
+export type { RemixOptions } from './clipRemix.ts';
+export {
+  scoreClips, sampleTimes, sheetPath, sheetArgs, makeSheet, describeTexts, clipBlock, scorePrompt, parseScores,
+  SCORE_TAG, SHEETS_DIR, SHEET_PREFIX, PASS_SCORE, FOOTAGE_CAUSE, SHEETS_PER_REQUEST,
+} from './clipScore.ts';
+export type { ClipScore, ClipScores, ScoreDeps } from './clipScore.ts';
+export {
+  withScores, autoFixFailed, fixSingleIfNeeded, fixRoundsOf, AUTO_FIXED, AUTO_ERROR, AUTO_NO_GAIN,
+  BACKUP_SUFFIX, DEFAULT_ROUNDS, MOST_ROUNDS, REPAIRABLE_KINDS,
+} from './fixRounds.ts';
+export type { RoundScore, RoundDeps, ScoreOptions, SingleFixDeps } from './fixRounds.ts';
+// Finished clips: the job as a clip is rendered from, its music lists, its fix request, the frame editor and export.
+export { styleTracks, jobTracks } from './stages.ts';
+export { clipWorkJob, usablePictures, clipPictures, PICTURE_EXT, MAX_CLIP_PICTURES } from './clipWork.ts';
+export {
+  exportClips, exportBase, exportTarget, cleanExportName, DEFAULT_EXPORT_NAME, EXPORT_NAME_MAX,
+} from './clipExport.ts';
+export type { ExportRef, ExportResult, ExportProgress, ExportDeps } from './clipExport.ts';
+export {
+  aiFixClip, aiFixSingle, fixTracks, joinNotes, NOTE_OWN_VOICE, HINT_SINGLE, NOTE_AI_SAME, SHORT_REQUEST,
+} from './fixRequest.ts';
+export type { FixAnswer, FixTracks, SingleRequestDeps } from './fixRequest.ts';
+export {
+  clipFrameData, frameBase, restyleBase, frameTime, lookOffsets, safeName, frameArgs, cardLayerArgs, coverArgs,
+  FRAME_CACHE_DIR,
+} from './clipFrame.ts';
+export type { FrameEditorData, FrameLayer, FrameLayers, LayerKey, Restyle } from './clipFrame.ts';
 // Previews of looks, text, filters and product cards for the wizard, cached by content in the preview folder.
 export {
   PREVIEW_ASSETS, DEFAULT_PICTURE, SAMPLE_TEXTS, DEFAULT_SAMPLE_CATEGORY, SAMPLE_TITLE, SAMPLE_NAME, skinCount,

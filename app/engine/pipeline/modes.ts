@@ -9,6 +9,7 @@ import { multiSummary, produceMulti } from './multi.ts';
 import { prepareMulti } from './multiPrepare.ts';
 import { produceVoiced, voicedSummary } from './voiced.ts';
 import { produceSingleJob } from './single.ts';
+import { fixSingleIfNeeded } from './fixRounds.ts';
 
 /** The message a job gets when its mode cannot run in this build. */
 export const MSG_MODE_NOT_READY = 'ระบบทำคลิปยังไม่พร้อมใช้งานในโปรแกรมรุ่นนี้ จึงยังเริ่มงานนี้ไม่ได้';
@@ -53,7 +54,8 @@ export const MODES: Record<FootageMode, ModeStages> = {
   import: MULTI,
   single: {
     prepare: (job, ctx, onProgress) => prepareSingle(job, ctx, onProgress),
-    produce: (run) => produceSingleJob(run.job, run.ctx, run.record as SinglePlan, run.music, run.onProgress, run.shouldStop),
+    produce: (run) => produceSingleJob(run.job, run.ctx, run.record as SinglePlan, run.music, run.onProgress, run.shouldStop,
+      (job, clips, onProgress, shouldStop) => fixSingleIfNeeded(job, run.ctx, clips, run.music, job.options, onProgress, shouldStop)),
   },
   voiced: {
     prepare: (job, ctx, onProgress) => prepareVoiced(job, ctx, onProgress),

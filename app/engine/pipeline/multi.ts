@@ -11,7 +11,8 @@ import {
 } from '../core/index.ts';
 import type { VoiceTake } from '../speech/index.ts';
 import { lookForClip, resolveLook, styleById } from '../text/index.ts';
-import { makePlans, type ClipPlan, type PlanContent } from './plans.ts';
+import { makePlans, STORY_MARK, type ClipPlan, type PlanContent } from './plans.ts';
+import { withScores, type RoundDeps } from './fixRounds.ts';
 import { DEFAULT_MAX_CLIPS, type MultiPrepared } from './multiPrepare.ts';
 import { productionPlans } from './clipPlans.ts';
 import { askOf, multiRenderOptions, renderSetup, speechOptions, voiceFor } from './clipRender.ts';
@@ -100,6 +101,8 @@ export interface MultiOptions {
   deps?: Partial<RenderDeps>;
   /** Renders at once; the machine's bound by default. */
   slots?: number;
+  /** The scoring and fix rounds' own steps, for tests. */
+  rounds?: RoundDeps;
 }
 
 export async function produceMulti(
@@ -251,5 +254,7 @@ export async function produceMulti(
   const slots = Math.max(1, Math.min(total, mo.slots ?? renderSlots()));
   await Promise.all(Array.from({ length: slots }, worker));
   if (failure !== null) throw failure;
-  return clips.sort((a, b) => a.index - b.index);
+  clips.sort((a, b) => a.index - b.index);
+  const story = (prepared.content as PlanContent | undefined)?.[STORY_MARK] === true;
+  return withScores(job, ctx, clips, onProgress, shouldStop, { story }, mo.rounds);
 }

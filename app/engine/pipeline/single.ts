@@ -7,7 +7,7 @@ import { produceSingle, versionsSingle, type AfterRender, type SinglePlan } from
 export type SingleRepair = (job: JobRecord, clips: ClipRecord[], onProgress: OnProgress, shouldStop: () => boolean) => Promise<ClipRecord[]>;
 
 const VERIFY_STEP = 'verify';
-/** Until the listening repair exists, the clips stay as rendered. */
+/** Without a repair handed in, the clips stay as rendered. */
 const asRendered: SingleRepair = async (_job, clips) => clips;
 
 /**

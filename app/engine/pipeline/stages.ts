@@ -125,6 +125,16 @@ export function musicTracks(userDir?: string | null, styleFolder?: string | null
   return out;
 }
 
+/** The tracks of the job's category style: its mood folder (the style's own, else its id) first. */
+export function styleTracks(job: Pick<JobRecord, 'style'>, musicDir?: string | null): string[] {
+  const style = styleById(job.style);
+  return musicTracks(musicDir, style.music || job.style);
+}
+
+/** What a clip of the job picks its music from: the style's tracks when the job asks for music, else none. */
+export const jobTracks = (job: Pick<JobRecord, 'style' | 'options'>, musicDir?: string | null): string[] =>
+  (job.options?.music ? styleTracks(job, musicDir) : []);
+
 /** The prepared record as the job's work folder holds it; rejects when it is missing or unreadable. */
 export function readPrepared(job: WorkDirJob): Record<string, unknown> {
   const file = preparedFile(job);
@@ -153,7 +163,7 @@ export async function produce(
   const record = readPrepared(job);
   const style = styleById(job.style);
   applyStyleLook(job, style);
-  const music = job.options?.music ? musicTracks(ctx.musicDir, style.music || job.style) : [];
+  const music = jobTracks(job, ctx.musicDir);
   const stages = stagesOf(record);
   if (!stages.produce) throw new ModeNotReadyError();
   return stages.produce({ job, ctx, record, music, onProgress, shouldStop });

@@ -15,6 +15,7 @@ import { lookForClip } from '../text/index.ts';
 import { clipPath, productionPlans } from './clipPlans.ts';
 import { CARD_SWITCH, SFX_DIR, VOICED_CARD_KIND } from './clipRender.ts';
 import type { PlanSummaryItem } from './multi.ts';
+import { withScores, type RoundDeps } from './fixRounds.ts';
 
 /** Failures of a job's renders, one entry each, in its work folder. */
 export const ERROR_LOG = 'errors.log';
@@ -169,9 +170,13 @@ export interface VoicedDeps {
   pickEncoder: typeof pickEncoder;
   productSig: typeof productSig;
   makeCards: typeof makeCards;
+  /** The scoring and fix rounds' own steps. */
+  rounds: RoundDeps;
 }
 
-const voicedDeps = (): VoicedDeps => ({ renderVoicedClip, ensureSfx: (folder) => ensureSfx(folder), pickEncoder, productSig, makeCards });
+const voicedDeps = (): VoicedDeps => ({
+  renderVoicedClip, ensureSfx: (folder) => ensureSfx(folder), pickEncoder, productSig, makeCards, rounds: {},
+});
 
 export async function produceVoiced(
   job: JobRecord, ctx: EngineContext, record: VoicedRecord, music: readonly string[], onProgress: OnProgress = () => {},
@@ -253,5 +258,5 @@ export async function produceVoiced(
     }
   }
   if (!clips.length && failure !== null) throw failure;
-  return clips;
+  return withScores(j, ctx, clips, onProgress, shouldStop, {}, deps.rounds);
 }

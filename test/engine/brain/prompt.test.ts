@@ -82,6 +82,16 @@ describe('promptImages', () => {
     expect(promptImages(`${one} ${one} sheet_1.jpg sheet_2.png b.webp`, work, 2)).toEqual([one, path.join(work, 'sheet_2.png')]);
   });
 
+  it('finds a path written from the work folder, whatever the folder\'s own path holds', () => {
+    const odd = path.join(work, "O'Neil shop");
+    fs.mkdirSync(path.join(odd, 'sheets'), { recursive: true });
+    fs.writeFileSync(path.join(odd, 'sheets', 'sheet_01.jpg'), 'x');
+    const full = path.join(odd, 'sheets', 'sheet_01.jpg');
+    expect(promptImages(`ภาพ: ${full}`, odd, 16)).toEqual([]);
+    expect(promptImages(`ภาพ: sheets/sheet_01.jpg (ที่อยู่เต็ม ${full})`, odd, 16)).toEqual([path.join(odd, 'sheets', 'sheet_01.jpg')]);
+    expect(promptImages(`ภาพ: sheets/missing.jpg sheet_1.jpg`, work, 16)).toEqual([path.join(work, 'sheet_1.jpg')]);
+  });
+
   it('takes drive-letter paths only when they exist', () => {
     expect(promptImages('ดู C:\\shop\\sheet_1.jpg', work, 16)).toEqual([]);
   });

@@ -163,7 +163,9 @@ export async function produceSingle(
   const sections = interview || pop ? [] : titleSections(plan, keep, total);
 
   const cards = await productCards({
-    job, look, keep, sections: sections.length, source: plan.file, workDir, onProgress, enabled: on(options.cards),
+    job, look, keep, sections: sections.length, source: plan.file, workDir, onProgress,
+    // `productCard: false` is a clip whose seller took its pictures away: no card, not even from the footage folder.
+    enabled: on(options.cards) && options.productCard !== false,
   });
   const push = cards.push;
   const bottom = titlesBottomOf(look, push);

@@ -4,10 +4,10 @@
 // a temporary name and renamed when whole, with its thumbnail and the clip's card record.
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError, ffmpeg, musicInputArgs, thumbPath, writeFileAtomic, writeJsonAtomic, type OnProgress } from '../../core/index.ts';
+import { AppError, musicInputArgs, writeFileAtomic, writeJsonAtomic, type OnProgress } from '../../core/index.ts';
 import {
   RUN_HEAD, SFX_GAIN, assFilter, avoidFor, cardPos, contiguous, dropPart, faceTop, hookSection, optional, partFile,
-  peopleTop, pickEncoder, placeStickers, progressReader, stopSignal, takeThumb, whooshFor,
+  peopleTop, pickEncoder, placeStickers, runAndPlace, stopSignal, whooshFor,
   type EncoderArgs, type JobSignature, type OverlayBands, type ProductCard, type SamplePoint, type SfxTable,
   type ShotTable, type SoundHit,
 } from '../../footage/index.ts';
@@ -68,7 +68,6 @@ const PEOPLE_SAMPLES = 10;
 const DEFAULT_UNITS = 18;
 const ENDING_SFX = 'ding' as const;
 const ENDING_BEFORE = 2.2;
-const RENDER_STEP = 'render';
 
 /** The work files of voiced clip number `index`. */
 export function voicedFiles(index: number): { ass: string; bg: string; fg: string; card: string; script: string } {
@@ -247,22 +246,7 @@ export async function renderVoicedClip(plan: VoicedPlan, options: VoicedRenderOp
     });
     writeFileAtomic(at(files.script), `${graph.join(';\n')}\n`);
 
-    const message = `กำลังตัดต่อคลิปที่ ${plan.index}`;
-    o.onProgress?.({ step: RENDER_STEP, message, ratio: 0 });
-    const progress = progressReader(T, (tick) => o.onProgress?.({ step: RENDER_STEP, message, ratio: tick.ratio }));
-    await ffmpeg([...RUN_HEAD, ...args], {
-      cwd: o.workDir, signal: stop.signal, timeoutMs: o.timeoutMs ?? Math.max(600_000, T * 40_000),
-      streams: ({ stdin, stdout }) => {
-        stdin.end();
-        stdout.setEncoding('utf8');
-        stdout.on('data', (chunk: string) => progress.feed(chunk));
-        stdout.on('end', () => progress.end());
-      },
-    });
-    const thumb = thumbPath(o.outFile);
-    await takeThumb(part, thumb, Math.min(1.5, T * 0.3), stop.signal);
-    stop.checkStop();
-    fs.renameSync(part, o.outFile);
+    const thumb = await runAndPlace([...RUN_HEAD, ...args], part, T, plan.index, o, stop);
     return { file: o.outFile, thumb, duration: T, texts: voicedTexts(plan) };
   } catch (err) {
     dropPart(part);
