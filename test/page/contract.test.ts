@@ -21,6 +21,8 @@ import { registerKeyHandlers } from '../../app/main/geminiKeys.ts';
 import { settingsPayload, settingsView } from '../../app/renderer/app/settingsRules.ts';
 import { keyResult, MUSIC_INFO_ANSWER, scanAnswer } from './records.ts';
 import { createFileHandlers } from '../../app/main/fileHandlers.ts';
+import { registerPreviewHandlers } from '../../app/main/previewHandlers.ts';
+import { cardPreviewAnswer } from './lookFixtures.ts';
 import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
 import { productOf } from '../../app/renderer/app/productRules.ts';
 import { jobSpec, rowSpec } from '../../app/renderer/app/startRules.ts';
@@ -81,6 +83,7 @@ beforeAll(async () => {
   registerJobHandlers(register, store);
   registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
   registerKeyHandlers(register, { openUrl: async () => '' });
+  registerPreviewHandlers(register);
   // The posting accounts store on the same data folder; a new TikTok session reads as logged out without a browser.
   const { registerPostingHandlers } = await import('../../app/main/postingHandlers.ts');
   const posting = await import('../../app/posting/index.ts');
@@ -122,6 +125,11 @@ describe('scripted answers keep the real shapes', () => {
     expect(strays({ pull: true }, await real.get('appFlags')!())).toEqual([]);
     expect(strays(MUSIC_INFO_ANSWER, await real.get('musicInfo')!())).toEqual([]);
     expect(strays({ ...MUSIC_INFO_ANSWER, styleCount: 3 }, await real.get('musicInfo')!('beauty'))).toEqual([]);
+    // The look preview is drawn by the engine, from the category's sample picture.
+    const scripted = await (START_ANSWERS.textPreview as () => Promise<unknown>)();
+    expect(strays(scripted, await real.get('textPreview')!({}, 'beauty', null, false, null))).toEqual([]);
+    const picture = await jpegFrame('320x320');
+    expect(strays(await cardPreviewAnswer(40, true), await real.get('cardPreview')!([picture, picture], {}, 'top', 'single'))).toEqual([]);
     // Every start-up request has its real handler here.
     expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual([]);
   });

@@ -38,6 +38,8 @@ export const START_ANSWERS: Answers = {
   socialList: SOCIAL_FRESH,
   // The look box is open at start, so the page asks for a preview at once.
   textPreview: () => textPreviewAnswer(),
+  // With the preview come the filter thumbnails; none are drawn here.
+  fxThumbs: {},
   // The footage library is read each time its tab opens.
   libList: { groups: [] },
 };

@@ -46,7 +46,7 @@ beforeAll(async () => {
     stdin: { contents: PROBE, resolveDir: ROOT, loader: 'js' }, bundle: true, write: false, format: 'iife', target: 'chrome120',
   });
   bundle = built.outputFiles[0]!.text;
-  const sheet = await esbuild.build({ entryPoints: [path.join(ROOT, 'app/renderer/styles.css')], bundle: true, write: false, external: ['@fontsource/*'] });
+  const sheet = await esbuild.build({ entryPoints: [path.join(ROOT, 'app/renderer/styles.css')], bundle: true, write: false, external: ['@fontsource/*', 'vemora:*'] });
   css = sheet.outputFiles[0]!.text;
   const executablePath = findBrowser(null);
   if (!executablePath) throw new Error('no Chromium-family browser for the page tests');

@@ -11,6 +11,7 @@ import { jpegFrame } from '../fixtures.ts';
 import { gate, type Gate } from '../gate.ts';
 import { OUT_DIR, SMALL, startHarness, type PageHarness } from './harness.ts';
 import { cardPreviewAnswer, textPreviewAnswer } from './lookFixtures.ts';
+import { scanAnswer } from './records.ts';
 
 type Win = {
   state: Record<string, unknown> & { look: Record<string, unknown> };
@@ -18,14 +19,9 @@ type Win = {
   setStep(s: number): void;
 };
 
-const scanOf = (paths: string[]) => ({
-  count: paths.length, audioCount: 0, total: 2 * paths.length,
-  items: paths.map((p) => ({ name: path.basename(p), path: p, duration: 2, w: 180, h: 320 })), first: paths[0] ?? null,
-});
-
 const SCRIPT = {
   getSettings: { brain: 'gemini', geminiKeys: ['AIza-test-key'] },
-  scanFootage: scanOf,
+  scanFootage: scanAnswer,
   voiceUsage: { day: '2026-04-10', used: 0 },
   musicInfo: { count: 3, styleCount: null, builtin: '/app/music' },
   textPreview: () => textPreviewAnswer(),

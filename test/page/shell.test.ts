@@ -44,7 +44,7 @@ describe('start-up and tabs', () => {
     const page = await h.open();
 
     // The look box is open at start, so the look's preview is asked once the catalogue is in.
-    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage', 'textPreview']);
+    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'fxThumbs', 'claudeStatus', 'claudeUsage', 'textPreview']);
     expect(h.callsOf('claudeUsage')).toEqual([[false]]);
     expect(await page.title()).toBe('Ai Vemora');
     expect(await page.$$eval('.tab', (tabs) => tabs.map((t) => [(t as HTMLElement).dataset.page, (t as HTMLElement).innerText.trim()])))
@@ -293,8 +293,8 @@ describe('a start-up request that fails', () => {
     h.calls.length = 0;
     const page = await h.open();
     // Without the look catalogue there is no look to preview.
-    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage',
-      ...(failing === 'looks' ? [] : ['textPreview'])]);
+    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks',
+      ...(failing === 'looks' ? [] : ['fxThumbs']), 'claudeStatus', 'claudeUsage', ...(failing === 'looks' ? [] : ['textPreview'])]);
     expect(await page.isVisible('#notice')).toBe(true);
     expect(await text(page, '#notice')).toContain(failing === 'looks' ? 'ฟอนต์และสไตล์ตัวอักษร: อ่านข้อมูลไม่ได้ ไฟล์เสีย' : 'รายการงาน: อ่านข้อมูลไม่ได้ ไฟล์เสีย');
     expect(h.errors).toEqual([`start-up request "${failing}" failed: อ่านข้อมูลไม่ได้ ไฟล์เสีย`]);

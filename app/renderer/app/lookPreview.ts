@@ -3,6 +3,7 @@
 // without a browser. The renderer's general title position is 380 frame pixels from the top;
 // single-source clips put their title under the app's top band instead.
 import { TPL_UI } from './cards.ts';
+import type { LayerKey, LayerPicture } from './layerDragRules.ts';
 import { sbScale } from './lookWriter.ts';
 import type { PageLook } from './state.ts';
 
@@ -11,20 +12,7 @@ export const TITLE_BASE = 380;
 export const SINGLE_TITLE_GAP = 44;
 const TOP_FALLBACK = 215;
 
-/** Pixels of the frame from a layer's box. */
-export interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-export interface LayerPicture {
-  png: string;
-  box: Box;
-  /** Cards only: the point that stays fixed when the card is scaled, as fractions of the box. */
-  origin?: [number, number];
-}
+export type { LayerPicture };
 
 export interface TextPreviewAnswer {
   bg: string;
@@ -37,7 +25,7 @@ export interface CardPreviewAnswer extends LayerPicture {
   second?: LayerPicture | null;
 }
 
-export type PreviewLayers = Partial<Record<'t' | 's' | 'p' | 'p2', LayerPicture | null>>;
+export type PreviewLayers = Partial<Record<LayerKey, LayerPicture | null>>;
 
 /** The newest preview that was applied, read by the layer dragging. */
 export interface LookPv {

@@ -13,18 +13,17 @@ import {
   cardArgs, dragBaseOf, layersOf, NOTE_FAILED, noteOf, picturesOf, renderedOf, sigOf, sigOwnOf, textArgs,
   type CardPreviewAnswer, type LookPv, type PreviewSnapshot, type TextPreviewAnswer,
 } from './lookPreview.ts';
+import { placeDragHandles } from './lookDrag.ts';
 import { lookLabelOf } from './lookWriter.ts';
 import { newest } from './newest.ts';
-import { syncSliders } from './picture.ts';
+import { loadFxThumbs, syncSliders } from './picture.ts';
 import { renderTemplates } from './picturePresets.ts';
 import { openLookBox } from './product.ts';
 import { state, type PageLook } from './state.ts';
 import { MAIN_BAR, styleBar, type StyleBarBinding } from './styleBar.ts';
 import { renderLive } from './wizard.ts';
 
-export { mockUi };
-export { placeDragHandles } from './lookDrag.ts';
-import { placeDragHandles } from './lookDrag.ts';
+export { mockUi, placeDragHandles };
 
 /** How long quick series of changes (size steps, drags, sliders) wait before one new preview. */
 export const PREVIEW_WAIT_MS = 350;
@@ -123,10 +122,10 @@ export function renderLook(): void {
   if (!state.looks) return;
   renderLayout();
   renderLookBar();
+  if (lookBoxOpen()) updateLookPreview();
+  // The picture controls put the drag layers back in place too.
   syncSliders();
   renderTemplates();
-  if (lookBoxOpen()) updateLookPreview();
-  placeDragHandles();
 }
 
 /** Waits until a picture has loaded or failed to; never fails. */
@@ -180,6 +179,8 @@ async function cardOf(s: PreviewSnapshot): Promise<CardPreviewAnswer | null> {
 
 async function runPreview(): Promise<void> {
   const isNewest = pvTurn();
+  // The filter thumbnails follow the category and the footage the preview is made from.
+  void loadFxThumbs();
   showSpin(true);
   const s = snapshot();
   const rendered = renderedOf(s.look);
