@@ -6,16 +6,21 @@ const tick = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 describe('one turn per job for plan changes', () => {
   it('runs the calls of one job one after another, in order, and other jobs beside them', async () => {
     const log: string[] = [];
-    const step = (key: string, name: string, ms: number) => withJobPlans(key, async () => {
+    // a1 holds its turn until b1 is done, so b1 could only finish first by running beside it.
+    let releaseA1 = (): void => {};
+    const a1Gate = new Promise<void>((r) => { releaseA1 = r; });
+    const step = (key: string, name: string, wait: () => Promise<unknown>) => withJobPlans(key, async () => {
       log.push(`${name}+`);
-      await tick(ms);
+      await wait();
       log.push(`${name}-`);
       return name;
     });
-    const got = await Promise.all([step('a', 'a1', 20), step('a', 'a2', 1), step('b', 'b1', 5)]);
+    const a1 = step('a', 'a1', () => a1Gate);
+    const a2 = step('a', 'a2', () => tick(1));
+    const b1 = step('b', 'b1', () => tick(1)).finally(releaseA1);
+    const got = await Promise.all([a1, a2, b1]);
     expect(got).toEqual(['a1', 'a2', 'b1']);
     expect(log.indexOf('a1-')).toBeLessThan(log.indexOf('a2+'));
-    // The other job did not wait for the first.
     expect(log.indexOf('b1-')).toBeLessThan(log.indexOf('a1-'));
     expect(busyPlanKeys()).toEqual([]);
   });
