@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import type { FakeWord } from './fakes/gemini.ts';
 
 const exec = promisify(execFile);
 const FIXTURE_ROOT = path.join(os.tmpdir(), 'vemora-fixtures');
@@ -227,26 +228,41 @@ export async function talkingTake(lines: string[], pauses: number[], size = '270
   return { ...speech, file };
 }
 
-/** A word as the transcriber hears it: text, start and end in seconds. */
-export interface HeardWord {
-  w: string;
-  s: number;
-  e: number;
+/** The lines of the live-style recording, and the two words a transcriber hears in each. */
+export const LIVE_LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
+export const LIVE_WORDS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']] as const;
+
+/** The live lines spoken with their pauses. */
+export const liveSpeech = (): Promise<PausedSpeech> => thaiSpeechWithPauses(LIVE_LINES, [0.8, 1.2]);
+
+/** The spoken spans of paused speech: before, between and after its pauses. */
+export function spokenSpans(p: PausedSpeech): [number, number][] {
+  const out: [number, number][] = [];
+  let t = 0;
+  for (const [a, b] of p.pauses) {
+    out.push([t, a]);
+    t = b;
+  }
+  out.push([t, p.duration]);
+  return out;
 }
 
+/** What a transcriber hears in the live speech played at `offset`: each line as its two words, splitting its time in half. */
+export const heardWords = (p: PausedSpeech, offset = 0): FakeWord[] => spokenSpans(p).flatMap(([a, b], i) => [
+  { w: LIVE_WORDS[i]![0], s: offset + a + 0.02, e: offset + (a + b) / 2 },
+  { w: LIVE_WORDS[i]![1], s: offset + (a + b) / 2, e: offset + b - 0.02 },
+]);
+
 /**
- * A live-style recording for voiced jobs: the lines spoken with the pauses and a second of quiet after
- * them, `times` times over under a portrait test picture, with the words a transcriber hears: each
- * line as its two `words`, splitting the line's time in half.
+ * A live-style recording for voiced jobs: the live speech with a second of quiet after it, `times` times over
+ * under a portrait test picture (keyframes every 2 s, as phones record), with the words a transcriber hears.
  */
-export async function liveTake(
-  lines: string[], words: [string, string][], pauses: number[], times = 4,
-): Promise<{ file: string; words: HeardWord[] }> {
-  const fx = await thaiSpeechWithPauses(lines, pauses);
+export async function liveTake(times = 4): Promise<{ file: string; words: FakeWord[] }> {
+  const fx = await liveSpeech();
   const loop = fx.duration + 1;
   const file = await made('live.mp4', ['live-v1', fx.file, String(fx.duration), String(times)], async (out) => {
     const unit = `${out}.unit.wav`;
-    await ff(['-i', fx.file, '-f', 'lavfi', '-t', '1', '-i', 'anullsrc=r=16000:cl=mono', '-filter_complex', '[0][1]concat=n=2:v=0:a=1'])(unit);
+    await ff(['-i', fx.file, '-f', 'lavfi', '-t', '1', '-i', 'anullsrc=r=16000:cl=mono', '-filter_complex', '[0][1]concat=n=2:v=0:a=1', '-f', 'wav'])(unit);
     try {
       await ff(['-stream_loop', String(times - 1), '-i', unit, '-f', 'lavfi', '-i', `testsrc2=s=180x320:r=10:d=${(times * loop).toFixed(2)}`,
         '-map', '1:v', '-map', '0:a', ...X264, '-g', '20', '-c:a', 'aac', '-shortest', '-f', 'mp4'])(out);
@@ -254,16 +270,5 @@ export async function liveTake(
       fs.rmSync(unit, { force: true });
     }
   });
-  const spans: [number, number][] = [];
-  let t = 0;
-  for (const [a, b] of fx.pauses) {
-    spans.push([t, a]);
-    t = b;
-  }
-  spans.push([t, fx.duration]);
-  const heard = Array.from({ length: times }, (_v, k) => spans.flatMap(([a, b], i) => [
-    { w: words[i]![0], s: k * loop + a + 0.02, e: k * loop + (a + b) / 2 },
-    { w: words[i]![1], s: k * loop + (a + b) / 2, e: k * loop + b - 0.02 },
-  ])).flat();
-  return { file, words: heard };
+  return { file, words: Array.from({ length: times }, (_v, k) => heardWords(fx, k * loop)).flat() };
 }

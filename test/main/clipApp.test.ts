@@ -11,16 +11,12 @@ import type { Page } from 'playwright-core';
 import { workDirOf, type ClipRecord, type JobRecord } from '../../app/engine/core/index.ts';
 import { TRANSCRIBE_MODEL } from '../../app/engine/speech/index.ts';
 import { DEFAULT_EXPORT_NAME } from '../../app/engine/pipeline/index.ts';
-import '../../app/main/accountSystem.ts';
-import '../../app/main/pipelineSystem.ts';
 import '../../app/main/clipSystem.ts';
 import { ENV_DEV_EXPORT_DIR } from '../../app/main/clipSystem.ts';
-import { setDataDir } from '../../app/main/dataDir.ts';
-import { openMainWindow, serveMedia, stopDesktop } from '../../app/main/desktop.ts';
-import { registerIpc } from '../../app/main/ipc.ts';
 import { jobStore, scheduler } from '../../app/main/jobSystem.ts';
-import { useFakeGemini, wordsAnswer, type FakeWord } from '../fakes/gemini.ts';
-import { jpegFrame, tempDir, thaiSpeechWithPauses } from '../fixtures.ts';
+import { useFakeGemini, wordsAnswer } from '../fakes/gemini.ts';
+import { jpegFrame, liveTake, tempDir } from '../fixtures.ts';
+import { startApp, stopApp } from './appWindow.ts';
 
 const exec = promisify(execFile);
 const ff = (args: string[]) => exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -28,11 +24,9 @@ const ff = (args: string[]) => exec('ffmpeg', ['-hide_banner', '-loglevel', 'err
 type Job = JobRecord & { clips: ClipRecord[] };
 const gem = useFakeGemini();
 const root = tempDir('vemora-clipapp-');
-const data = path.join(root, 'data');
 const exportDir = path.join(root, 'ส่งออก');
 let page: Page;
-const saved = { headless: process.env.VEMORA_HEADLESS, brain: process.env.VEMORA_BRAIN, dir: process.env[ENV_DEV_EXPORT_DIR] };
-const restore = (name: string, v: string | undefined) => (v === undefined ? delete process.env[name] : (process.env[name] = v));
+const savedExportDir = process.env[ENV_DEV_EXPORT_DIR];
 
 /** One request of the page's bridge, as the gallery sends it; a rejection comes back as its message. */
 function call(name: string, ...args: unknown[]): Promise<unknown> {
@@ -48,35 +42,6 @@ function call(name: string, ...args: unknown[]): Promise<unknown> {
 
 /** The maps the page's clip editor always sends, here with nothing changed. */
 const EDITS = { caps: {}, items: {}, checks: {} };
-
-const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
-const TEXTS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']];
-
-/** A live-style recording: the paused Thai speech with a second of quiet, four times under a test picture. */
-async function liveRecording(): Promise<{ file: string; words: FakeWord[] }> {
-  const fx = await thaiSpeechWithPauses(LINES, [0.8, 1.2]);
-  const work = tempDir();
-  const unit = path.join(work, 'unit.wav');
-  await ff(['-i', fx.file, '-f', 'lavfi', '-t', '1', '-i', 'anullsrc=r=16000:cl=mono', '-filter_complex', '[0][1]concat=n=2:v=0:a=1', unit]);
-  const loop = fx.duration + 1;
-  const file = path.join(work, 'live.mp4');
-  await ff(['-stream_loop', '3', '-i', unit, '-f', 'lavfi', '-i', `testsrc2=s=180x320:r=10:d=${(4 * loop).toFixed(2)}`,
-    '-map', '1:v', '-map', '0:a', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '20', '-c:a', 'aac', '-shortest', file]);
-  const words = Array.from({ length: 4 }, (_v, k) => {
-    const spans: [number, number][] = [];
-    let t = 0;
-    for (const [a, b] of fx.pauses) {
-      spans.push([t, a]);
-      t = b;
-    }
-    spans.push([t, fx.duration]);
-    return spans.flatMap(([a, b], i) => [
-      { w: TEXTS[i]![0]!, s: k * loop + a + 0.02, e: k * loop + (a + b) / 2 },
-      { w: TEXTS[i]![1]!, s: k * loop + (a + b) / 2, e: k * loop + b - 0.02 },
-    ]);
-  }).flat();
-  return { file, words };
-}
 
 /** A 1 s clip whose brightness grows with time, so a frame's brightness tells when it was taken. */
 async function rampClip(dir: string): Promise<string> {
@@ -115,33 +80,20 @@ function laidJob(over: Partial<Job>): Job {
 }
 
 beforeAll(async () => {
-  process.env.VEMORA_HEADLESS = '1';
-  process.env.VEMORA_BRAIN = 'mock';
   process.env[ENV_DEV_EXPORT_DIR] = exportDir;
-  fs.mkdirSync(data, { recursive: true });
-  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({
-    brain: 'mock', outputRoot: path.join(root, 'out'), collectAll: false, encoder: 'cpu', appPort: 47963,
-    geminiKeys: ['key-abcd-1234'],
-  }));
-  setDataDir(data);
-  await serveMedia();
-  jobStore.loadJobs();
-  registerIpc();
-  page = (await openMainWindow(() => {})).page()!;
+  page = (await startApp({ outputRoot: path.join(root, 'out'), encoder: 'cpu', appPort: 47963, geminiKeys: ['key-abcd-1234'] })).page()!;
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
 }, 60_000);
 
 afterAll(async () => {
-  await stopDesktop();
-  setDataDir(null);
-  restore('VEMORA_HEADLESS', saved.headless);
-  restore('VEMORA_BRAIN', saved.brain);
-  restore(ENV_DEV_EXPORT_DIR, saved.dir);
+  await stopApp();
+  if (savedExportDir === undefined) delete process.env[ENV_DEV_EXPORT_DIR];
+  else process.env[ENV_DEV_EXPORT_DIR] = savedExportDir;
 });
 
 describe('a voiced clip changed from the gallery', () => {
   it('takes its own pictures, keeps no card after a remix, and an AI fix that changes nothing keeps the clip', { timeout: 300_000 }, async () => {
-    const live = await liveRecording();
+    const live = await liveTake();
     gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(live.words));
     const pics = await Promise.all([jpegFrame('300x300'), jpegFrame('320x240'), jpegFrame('240x320')]);
     const job = jobStore.addJob({

@@ -10,44 +10,22 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { workDirOf, type ClipRecord, type JobRecord } from '../../app/engine/core/index.ts';
 import { TRANSCRIBE_MODEL } from '../../app/engine/speech/index.ts';
-import '../../app/main/accountSystem.ts';
-import '../../app/main/pipelineSystem.ts';
 import '../../app/main/clipSystem.ts';
-import { setDataDir } from '../../app/main/dataDir.ts';
-import { openMainWindow, serveMedia, stopDesktop } from '../../app/main/desktop.ts';
-import { registerIpc } from '../../app/main/ipc.ts';
 import { jobStore, scheduler } from '../../app/main/jobSystem.ts';
 import { useFakeGemini, wordsAnswer } from '../fakes/gemini.ts';
-import { liveTake, tempDir } from '../fixtures.ts';
+import { liveTake } from '../fixtures.ts';
+import { startApp, stopApp } from './appWindow.ts';
 
 type Job = JobRecord & { clips: ClipRecord[] };
 const gem = useFakeGemini();
 let page: Page;
-const saved = { headless: process.env.VEMORA_HEADLESS, brain: process.env.VEMORA_BRAIN };
-const restore = (name: string, v: string | undefined) => (v === undefined ? delete process.env[name] : (process.env[name] = v));
 
 beforeAll(async () => {
-  process.env.VEMORA_HEADLESS = '1';
-  process.env.VEMORA_BRAIN = 'mock';
-  const data = tempDir('vemora-editapp-');
-  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({
-    brain: 'mock', outputRoot: path.join(data, 'out'), collectAll: false, encoder: 'cpu', appPort: 47968,
-    geminiKeys: ['key-abcd-1234'],
-  }));
-  setDataDir(data);
-  await serveMedia();
-  jobStore.loadJobs();
-  registerIpc();
-  page = (await openMainWindow(() => {})).page()!;
+  page = (await startApp({ appPort: 47968, encoder: 'cpu', geminiKeys: ['key-abcd-1234'] })).page()!;
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
 }, 60_000);
 
-afterAll(async () => {
-  await stopDesktop();
-  setDataDir(null);
-  restore('VEMORA_HEADLESS', saved.headless);
-  restore('VEMORA_BRAIN', saved.brain);
-});
+afterAll(() => stopApp());
 
 /** What the subtitle files of the job's work folder show, all cues run together without tags or spaces. */
 function shownText(job: Job): string {
@@ -73,16 +51,13 @@ const apart = (a: Buffer, b: Buffer): number => a.reduce((sum, v, i) => sum + Ma
 it('a subtitle edited in the dialog makes the clip again, busy then done, and the new text is on its frame', { timeout: 300_000 }, async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const live = await liveTake(
-    ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'],
-    [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']], [0.8, 1.2],
-  );
+  const live = await liveTake();
   gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(live.words));
   const job = jobStore.addJob({
     product: { name: 'ครีมใส', points: 'ใช้ง่าย', price: '' }, inputs: [live.file], footageMode: 'voiced', count: 1,
   }) as Job;
   await scheduler.tick();
-  expect([job.status, job.message]).toEqual(['done', job.message]);
+  expect(job.status, job.message).toBe('done');
   const v0 = job.clips[0]!.v;
 
   await page.click('.tab[data-page="gallery"]');

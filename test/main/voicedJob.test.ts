@@ -14,29 +14,10 @@ import { setDataDir } from '../../app/main/dataDir.ts';
 import { jobStore, scheduler } from '../../app/main/jobSystem.ts';
 import '../../app/main/pipelineSystem.ts';
 import { doneMessage, planReviewMessage } from '../../app/main/scheduler.ts';
-import { useFakeGemini, wordsAnswer, type FakeWord } from '../fakes/gemini.ts';
-import { tempDir, thaiSpeechWithPauses, type PausedSpeech } from '../fixtures.ts';
+import { useFakeGemini, wordsAnswer } from '../fakes/gemini.ts';
+import { liveTake, tempDir } from '../fixtures.ts';
 
 const exec = promisify(execFile);
-const ff = (args: string[]) => exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-
-const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
-const TEXTS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']];
-
-/** Two timed words in each spoken span of the paused speech, shifted by `offset`. */
-function heard(fx: PausedSpeech, offset: number): FakeWord[] {
-  const spans: [number, number][] = [];
-  let t = 0;
-  for (const [a, b] of fx.pauses) {
-    spans.push([t, a]);
-    t = b;
-  }
-  spans.push([t, fx.duration]);
-  return spans.flatMap(([a, b], i) => [
-    { w: TEXTS[i]![0]!, s: offset + a + 0.02, e: offset + (a + b) / 2 },
-    { w: TEXTS[i]![1]!, s: offset + (a + b) / 2, e: offset + b - 0.02 },
-  ]);
-}
 
 describe('a voiced job through the scheduler', () => {
   const gem = useFakeGemini();
@@ -64,18 +45,8 @@ describe('a voiced job through the scheduler', () => {
 
   it('stops in review with its plans, and after the choice renders the kept plan: queued → review → approved → done',
     { timeout: 240_000 }, async () => {
-      // The paused speech with a second of quiet after it, played four times under a portrait picture.
-      const fx = await thaiSpeechWithPauses(LINES, [0.8, 1.2]);
-      const work = tempDir();
-      const unit = path.join(work, 'unit.wav');
-      await ff(['-i', fx.file, '-f', 'lavfi', '-t', '1', '-i', 'anullsrc=r=16000:cl=mono', '-filter_complex', '[0][1]concat=n=2:v=0:a=1', unit]);
-      const loop = fx.duration + 1;
-      const times = 4;
-      const folder = tempDir();
-      const live = path.join(folder, 'live.mp4');
-      await ff(['-stream_loop', String(times - 1), '-i', unit, '-f', 'lavfi', '-i', `testsrc2=s=180x320:r=10:d=${(times * loop).toFixed(2)}`,
-        '-map', '1:v', '-map', '0:a', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '20', '-c:a', 'aac', '-shortest', live]);
-      gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(Array.from({ length: times }, (_v, k) => heard(fx, k * loop)).flat()));
+      const { file: live, words } = await liveTake();
+      gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(words));
 
       const job = jobStore.addJob({
         product: { name: 'ครีมใส', points: 'ใช้ง่าย', price: '' }, inputs: [live], footageMode: 'voiced', count: 0,

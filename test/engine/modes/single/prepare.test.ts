@@ -11,7 +11,7 @@ import {
   type TakeSegment,
 } from '../../../../app/engine/modes/single/index.ts';
 import { useFakeGemini, wordsAnswer, type FakeWord } from '../../../fakes/gemini.ts';
-import { rotatedPhoneClip, silentVideo, tempDir, thaiSpeechWithPauses, type PausedSpeech } from '../../../fixtures.ts';
+import { LIVE_WORDS, heardWords, liveSpeech, rotatedPhoneClip, silentVideo, tempDir, type PausedSpeech } from '../../../fixtures.ts';
 
 const exec = promisify(execFile);
 const ff = (args: string[]) => exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -133,26 +133,17 @@ describe('mergeFiles', () => {
 
 describe('prepareSingle', () => {
   const gem = useFakeGemini();
-  const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
-  const TEXTS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']];
   let fx: PausedSpeech;
   let take: string;
   let words: FakeWord[];
 
   beforeAll(async () => {
-    fx = await thaiSpeechWithPauses(LINES, [0.8, 1.2]);
+    fx = await liveSpeech();
     take = path.join(tempDir(), 'take.mp4');
     // A landscape picture over the Thai speech.
     await ff(['-f', 'lavfi', '-i', `testsrc2=s=320x180:d=${fx.duration.toFixed(2)}:r=15`, '-i', fx.file,
       '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', take]);
-    let t = 0;
-    const spans: [number, number][] = [];
-    for (const [a, b] of fx.pauses) {
-      spans.push([t, a]);
-      t = b;
-    }
-    spans.push([t, fx.duration]);
-    words = spans.flatMap(([a, b], i) => [{ w: TEXTS[i]![0]!, s: a + 0.02, e: (a + b) / 2 }, { w: TEXTS[i]![1]!, s: (a + b) / 2, e: b - 0.02 }]);
+    words = heardWords(fx);
   });
 
   const jobFor = (over: Partial<JobRecord> = {}): JobRecord => ({
@@ -171,7 +162,7 @@ describe('prepareSingle', () => {
     expect(Object.keys(plan)).toEqual(['mode', 'file', 'duration', 'segments', 'silences', 'drop', 'why', 'header', 'titles',
       'checks', 'pace', 'words', 'overlays', 'createdAt']);
     expect(plan).toMatchObject({ mode: 'single', file: take, drop: [], header: { tag: 'ครีมใสใส', line: '', promo: '' }, titles: [], checks: [], overlays: null });
-    expect(plan.segments.map((s) => [s.id, s.text])).toEqual(TEXTS.map((t, i) => [i + 1, t.join('')]));
+    expect(plan.segments.map((s) => [s.id, s.text])).toEqual(LIVE_WORDS.map((t, i) => [i + 1, t.join('')]));
     expect(plan.words).toHaveLength(6);
     // The beauty category's edit style sets the pace.
     expect(plan.pace).toEqual({ ...sigOf('beauty')!.pace });

@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setMockAnswer, type AskOptions } from '../../../../app/engine/brain/index.ts';
 import {
@@ -14,11 +12,8 @@ import {
   mockVoicedAnswer, planLines, planRequests, planTimeoutMs, prepareVoiced,
   type LinePlanInput, type SpokenLine,
 } from '../../../../app/engine/modes/voiced/index.ts';
-import { useFakeGemini, wordsAnswer, type FakeWord } from '../../../fakes/gemini.ts';
-import { joinedClip, tempDir, thaiSpeechWithPauses, type PausedSpeech } from '../../../fixtures.ts';
-
-const exec = promisify(execFile);
-const ff = (args: string[]) => exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+import { useFakeGemini, wordsAnswer } from '../../../fakes/gemini.ts';
+import { heardWords, joinedClip, liveSpeech, liveTake, tempDir, type PausedSpeech } from '../../../fixtures.ts';
 
 interface Asked {
   tag: string;
@@ -156,24 +151,6 @@ describe('planLines', () => {
 
 // ---- whole prepare runs over generated media ----
 
-const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
-const TEXTS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']];
-
-/** Two timed words in each spoken span of the paused speech, shifted by `offset`. */
-function wordsOf(fx: PausedSpeech, offset = 0): FakeWord[] {
-  const spans: [number, number][] = [];
-  let t = 0;
-  for (const [a, b] of fx.pauses) {
-    spans.push([t, a]);
-    t = b;
-  }
-  spans.push([t, fx.duration]);
-  return spans.flatMap(([a, b], i) => [
-    { w: TEXTS[i]![0]!, s: offset + a + 0.02, e: offset + (a + b) / 2 },
-    { w: TEXTS[i]![1]!, s: offset + (a + b) / 2, e: offset + b - 0.02 },
-  ]);
-}
-
 const jobIn = (dir: string, over: Partial<JobRecord> = {}): JobRecord => ({
   id: 'v', name: 'clip', title: '', style: 'beauty', count: 0, maxCount: 8, autoCount: true, inputDir: dir, inputs: [],
   footageMode: 'voiced', product: { name: 'ครีมใส', points: '', price: '' }, options: {}, seed: 1,
@@ -185,7 +162,7 @@ describe('prepareVoiced', () => {
   let fx: PausedSpeech;
   let broll: string;
   beforeAll(async () => {
-    fx = await thaiSpeechWithPauses(LINES, [0.8, 1.2]);
+    fx = await liveSpeech();
     broll = await joinedClip('voiced-broll.mp4', ['testsrc2=s=180x320:r=15:d=4'], false);
   });
 
@@ -196,7 +173,7 @@ describe('prepareVoiced', () => {
   };
 
   it('refuses spoken audio without footage to show, before asking the AI', async () => {
-    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(wordsOf(fx)));
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(heardWords(fx)));
     const asked = askedOf();
     const job = jobIn(folderWith({ 'talk.wav': fx.file }));
     await expect(prepareVoiced(job, MOCK_CTX)).rejects.toThrow(MSG_VO_NEEDS_FOOTAGE);
@@ -212,7 +189,7 @@ describe('prepareVoiced', () => {
 
   it('lays spoken audio over a silent video used as b-roll, falling back from a length the talk cannot fill', async () => {
     // An "er" heard in the middle of the second line.
-    const heard = wordsOf(fx);
+    const heard = heardWords(fx);
     const [a, b] = [heard[2]!.s, heard[3]!.e];
     const filler = { w: 'เอ่อ', s: a + 0.3 * (b - a), e: a + 0.6 * (b - a) };
     heard.splice(2, 2, { ...heard[2]!, e: filler.s }, filler, { ...heard[3]!, s: filler.e });
@@ -245,18 +222,11 @@ describe('prepareVoiced', () => {
   });
 
   it('writes the record of a two-minute live recording heard by the fake transcription', async () => {
-    // The paused speech with a second of quiet after it, played until past two minutes, under a portrait picture.
-    const work = tempDir();
-    const unit = path.join(work, 'unit.wav');
-    await ff(['-i', fx.file, '-f', 'lavfi', '-t', '1', '-i', 'anullsrc=r=16000:cl=mono', '-filter_complex', '[0][1]concat=n=2:v=0:a=1', unit]);
-    const loop = fx.duration + 1;
-    const times = Math.ceil(121 / loop);
-    const total = times * loop;
-    const live = path.join(tempDir(), 'live.mp4');
-    // Keyframes every 2 s, as phones record, so the framing checks seek quickly.
-    await ff(['-stream_loop', String(times - 1), '-i', unit, '-f', 'lavfi', '-i', `testsrc2=s=180x320:r=10:d=${total.toFixed(2)}`,
-      '-map', '1:v', '-map', '0:a', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '20', '-c:a', 'aac', '-shortest', live]);
-    const words = Array.from({ length: times }, (_v, k) => wordsOf(fx, k * loop)).flat();
+    // The live speech played until past two minutes, in a folder of its own.
+    const times = Math.ceil(121 / (fx.duration + 1));
+    const take = await liveTake(times);
+    const live = path.join(folderWith({ 'live.mp4': take.file }), 'live.mp4');
+    const { words } = take;
     gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(words));
 
     const job = jobIn(path.dirname(live), { count: 3 });

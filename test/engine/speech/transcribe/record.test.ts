@@ -8,38 +8,18 @@ import {
 } from '../../../../app/engine/speech/transcribe/index.ts';
 import { speechGate } from '../../../../app/engine/speech/transcribe/record.ts';
 import { instantClock } from '../../../clock.ts';
-import { ERR, segmentsAnswer, useFakeGemini, wordsAnswer, type FakeWord } from '../../../fakes/gemini.ts';
+import { ERR, segmentsAnswer, useFakeGemini, wordsAnswer } from '../../../fakes/gemini.ts';
 import {
-  loopedSound, silenceWav, silentVideo, tempDir, thaiSpeechWithPauses, type PausedSpeech,
+  LIVE_WORDS, heardWords, liveSpeech, loopedSound, silenceWav, silentVideo, spokenSpans, tempDir, type PausedSpeech,
 } from '../../../fixtures.ts';
 
-const LINES = ['สวัสดีค่ะ วันนี้มีของดีมาแนะนำ', 'ครีมตัวนี้ใช้ง่ายมาก', 'สั่งเลยนะคะ'];
-const TEXTS = [['สวัสดีค่ะ', 'วันนี้มีของดีมาแนะนำ'], ['ครีมตัวนี้', 'ใช้ง่ายมาก'], ['สั่งเลย', 'นะคะ']];
 
 const gem = useFakeGemini();
 let fx: PausedSpeech;
 let notes: string[];
 let shared: string;
 
-/** The fixture's spoken spans: before, between and after its pauses. */
-const spans = (p: PausedSpeech): [number, number][] => {
-  const out: [number, number][] = [];
-  let t = 0;
-  for (const [a, b] of p.pauses) {
-    out.push([t, a]);
-    t = b;
-  }
-  out.push([t, p.duration]);
-  return out;
-};
-
-/** Two words per spoken line, timed inside the line. */
-const fixtureWords = (p: PausedSpeech): FakeWord[] => spans(p).flatMap(([a, b], i) => {
-  const mid = (a + b) / 2;
-  return [{ w: TEXTS[i]![0]!, s: a + 0.02, e: mid }, { w: TEXTS[i]![1]!, s: mid, e: b - 0.02 }];
-});
-
-const fixtureSegments = (p: PausedSpeech) => spans(p).map(([a, b], i) => ({ start: a, end: b, text: TEXTS[i]!.join('') }));
+const fixtureSegments = (p: PausedSpeech) => spokenSpans(p).map(([a, b], i) => ({ start: a, end: b, text: LIVE_WORDS[i]!.join('') }));
 
 const options = (workDir: string, over: Partial<TranscribeOptions> = {}): TranscribeOptions =>
   ({ apiKeys: ['key-abcd-1234'], models: ['m-a', 'm-b'], workDir, onWait: (n) => notes.push(n), ...over });
@@ -51,7 +31,7 @@ const copyOf = (file: string): string => {
 };
 
 beforeAll(async () => {
-  fx = await thaiSpeechWithPauses(LINES, [0.8, 1.2]);
+  fx = await liveSpeech();
 });
 beforeEach(() => {
   notes = [];
@@ -88,14 +68,14 @@ describe('transcribeFile, the word way', () => {
   it('builds segments from timed words split at the pauses, stores and shares the record, then answers from the cache', async () => {
     const src = copyOf(fx.file);
     const work = tempDir();
-    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(heardWords(fx)));
     const rec = await transcribeFile(src, options(work));
 
     expect(rec).toMatchObject({ file: src, engine: TRANSCRIBE_MODEL, chunks: 1, segVer: 2, jointVer: 3 });
     expect(Object.keys(rec)).toEqual(['file', 'duration', 'speech', 'segments', 'silences', 'chunks', 'engine',
       'words', 'segVer', 'jointVer', 'jointStats']);
     expect(rec.words).toHaveLength(6);
-    expect(rec.segments.map((s) => s.text)).toEqual(TEXTS.map((t) => t.join('')));
+    expect(rec.segments.map((s) => s.text)).toEqual(LIVE_WORDS.map((t) => t.join('')));
     expect(rec.speech).toBeGreaterThan(0.5);
     expect(rec.speech).toBeLessThan(1);
     expect(rec.duration).toBeCloseTo(fx.duration, 0);
@@ -123,7 +103,7 @@ describe('transcribeFile, the word way', () => {
   it('touching the source gives a new key and a new transcription', async () => {
     const src = copyOf(fx.file);
     const work = tempDir();
-    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(heardWords(fx)));
     await transcribeFile(src, options(work));
     fs.utimesSync(src, new Date(), new Date(Date.now() + 60_000));
     await transcribeFile(src, options(work));
@@ -141,7 +121,7 @@ describe('transcribeFile, the segment way', () => {
     const rec = await transcribeFile(src, options(work));
     expect(rec).toMatchObject({ engine: 'segments', chunks: 1, jointVer: 3 });
     expect(rec.words).toBeUndefined();
-    expect(rec.segments.map((s) => s.text)).toEqual(TEXTS.map((t) => t.join('')));
+    expect(rec.segments.map((s) => s.text)).toEqual(LIVE_WORDS.map((t) => t.join('')));
     expect(rec.silences!.length).toBeGreaterThanOrEqual(2);
     expect(notes.some((n) => n.includes('ถอดเสียงแบบแยกคำไม่สำเร็จ') && n.includes(TRANSCRIBE_MODEL))).toBe(true);
     expect(notes.join('\n')).not.toContain('key-abcd-1234');
@@ -252,7 +232,7 @@ describe('transcribeFile, the speech gate and stored records', () => {
   it('makes again an empty record of older rules, and a damaged one; forgetEmpty drops empties', async () => {
     const src = copyOf(fx.file);
     const work = tempDir();
-    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(heardWords(fx)));
     const key = keyOf(src, fs.statSync(src));
     const recPath = path.join(work, 'transcripts', `${key}.json`);
     fs.mkdirSync(path.dirname(recPath), { recursive: true });
@@ -278,7 +258,7 @@ describe('transcribeFile, the speech gate and stored records', () => {
   it('rebuilds segments of a record with words from older segment rules', async () => {
     const src = copyOf(fx.file);
     const work = tempDir();
-    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(heardWords(fx)));
     const rec = await transcribeFile(src, options(work));
     const key = keyOf(src, fs.statSync(src));
     const recPath = path.join(work, 'transcripts', `${key}.json`);
@@ -293,7 +273,7 @@ describe('transcribeFile, the speech gate and stored records', () => {
   it('treats joints of an older record again, and skips a damaged cached sound instead of failing', async () => {
     const src = copyOf(fx.file);
     const work = tempDir();
-    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(heardWords(fx)));
     const rec = await transcribeFile(src, options(work));
     const key = keyOf(src, fs.statSync(src));
     const recPath = path.join(work, 'transcripts', `${key}.json`);
@@ -314,7 +294,7 @@ describe('transcribeFile, the speech gate and stored records', () => {
 
   it('without a shared folder copies nothing', async () => {
     setSharedTranscriptDir('');
-    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(fixtureWords(fx)));
+    gem.always({ model: TRANSCRIBE_MODEL }, wordsAnswer(heardWords(fx)));
     await transcribeFile(copyOf(fx.file), options(tempDir()));
     expect(fs.readdirSync(shared)).toEqual([]);
   });
