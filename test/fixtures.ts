@@ -204,6 +204,18 @@ export const productFootage = (): Promise<string[]> => Promise.all([
     `cellauto=s=360x640:r=15:rule=30,trim=duration=2.5`], false),
 ]);
 
+/** A still of one colour, standing in for a preview's background picture. */
+export const colorStill = (color: string, size = '270x480') =>
+  ffFixture(`still-${color}-${size}.jpg`, ['-f', 'lavfi', '-i', `color=c=${color}:s=${size}:d=1`, '-frames:v', '1', '-f', 'image2']);
+
+/** A transparent picture with one filled box, standing in for a preview layer. */
+export const boxLayer = (x: number, y: number, w: number, h: number, color = 'yellow', size = '270x480') =>
+  ffFixture(`layer-${x}-${y}-${w}-${h}-${color}-${size}.png`, [
+    '-f', 'lavfi', '-i', `color=c=black@0.0:s=${size}:d=1,format=rgba`,
+    '-f', 'lavfi', '-i', `color=c=${color}:s=${w}x${h}:d=1,format=rgba`,
+    '-filter_complex', `[0][1]overlay=${x}:${y}:format=rgb`, '-frames:v', '1', '-f', 'image2',
+  ]);
+
 /** A seller's take: Thai lines spoken with exact pauses over a moving test pattern, as an MP4 with sound. */
 export async function talkingTake(lines: string[], pauses: number[], size = '270x480'): Promise<PausedSpeech> {
   const speech = await thaiSpeechWithPauses(lines, pauses);

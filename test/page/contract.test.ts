@@ -21,9 +21,13 @@ import { registerKeyHandlers } from '../../app/main/geminiKeys.ts';
 import { settingsPayload, settingsView } from '../../app/renderer/app/settingsRules.ts';
 import { keyResult, MUSIC_INFO_ANSWER, scanAnswer } from './records.ts';
 import { createFileHandlers } from '../../app/main/fileHandlers.ts';
+import { registerPreviewHandlers } from '../../app/main/previewHandlers.ts';
+import { cardPreviewAnswer } from './lookFixtures.ts';
 import { buildOptions } from '../../app/renderer/app/jobOptions.ts';
 import { productOf } from '../../app/renderer/app/productRules.ts';
 import { jobSpec, rowSpec } from '../../app/renderer/app/startRules.ts';
+import { FILTERS, fxRequest, pickFilter, setFlip } from '../../app/renderer/app/pictureRules.ts';
+import { newPreset, presetsOf, withPreset } from '../../app/renderer/app/presetRules.ts';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -79,6 +83,7 @@ beforeAll(async () => {
   registerJobHandlers(register, store);
   registerProfileHandlers(register, createProfiles({ env: { ...process.env, ...account.env }, packaged: false }));
   registerKeyHandlers(register, { openUrl: async () => '' });
+  registerPreviewHandlers(register);
   // The posting accounts store on the same data folder; a new TikTok session reads as logged out without a browser.
   const { registerPostingHandlers } = await import('../../app/main/postingHandlers.ts');
   const posting = await import('../../app/posting/index.ts');
@@ -120,6 +125,11 @@ describe('scripted answers keep the real shapes', () => {
     expect(strays({ pull: true }, await real.get('appFlags')!())).toEqual([]);
     expect(strays(MUSIC_INFO_ANSWER, await real.get('musicInfo')!())).toEqual([]);
     expect(strays({ ...MUSIC_INFO_ANSWER, styleCount: 3 }, await real.get('musicInfo')!('beauty'))).toEqual([]);
+    // The look preview is drawn by the engine, from the category's sample picture.
+    const scripted = await (START_ANSWERS.textPreview as () => Promise<unknown>)();
+    expect(strays(scripted, await real.get('textPreview')!({}, 'beauty', null, false, null))).toEqual([]);
+    const picture = await jpegFrame('320x320');
+    expect(strays(await cardPreviewAnswer(40, true), await real.get('cardPreview')!([picture, picture], {}, 'top', 'single'))).toEqual([]);
     // Every start-up request has its real handler here.
     expect(Object.keys(START_ANSWERS).filter((name) => !real.has(name))).toEqual([]);
   });
@@ -203,6 +213,23 @@ describe('the settings tab', () => {
     expect(loadSettings()).toMatchObject(payload);
     // Back as the page found it, for the other tests of this file.
     await real.get('saveSettings')!({ brain: 'claude' });
+  });
+});
+
+describe('the picture controls and presets', () => {
+  it('a preset list the page builds passes the bridge and is stored and read back whole; the thumbnail request passes too', async () => {
+    const look = pickFilter(setFlip({ font: 'kanitx', bg: 'marker', layout: 'tiktok', prodScale: 80 }, true), FILTERS[2]!);
+    const older = newPreset({ name: 'ก', style: 'beauty', look, music: true, sfx: false, editLevel: 'full', editStyle: 'auto', textTpl: 'interview' }, 1);
+    const list = withPreset([older], newPreset({ name: ' ข ', style: 'auto', look, music: false, sfx: true, editLevel: null, editStyle: 'auto', textTpl: 'auto' }, 2));
+    expect(ARG_SHAPES.saveSettings[0]!.shape.safeParse({ userPresets: list }).success).toBe(true);
+    const saved = (await real.get('saveSettings')!({ userPresets: list })) as Settings;
+    expect(presetsOf(saved)).toEqual(list);
+    expect(presetsOf(loadSettings())).toEqual(list);
+    await real.get('saveSettings')!({ userPresets: [] });
+
+    const [filters, style, footage] = ARG_SHAPES.fxThumbs;
+    expect(filters!.shape.safeParse(fxRequest(true)).success).toBe(true);
+    expect([style!.shape.safeParse('auto').success, footage!.shape.safeParse(null).success]).toEqual([true, true]);
   });
 });
 

@@ -12,6 +12,7 @@ import { PAGE_SRC } from '../../scripts/buildPage.ts';
 import { clip, LOOKS_ANSWER, SETTINGS_ANSWER, STATUS_ANSWER, STYLES_ANSWER, USAGE_ANSWER, VOICES_ANSWER } from './records.ts';
 import { PROFILES_ANSWER, SOCIAL_FRESH } from './records.ts';
 import { jpegFrame, videoWithSound } from '../fixtures.ts';
+import { textPreviewAnswer } from './lookFixtures.ts';
 
 /** A scripted answer: a value, or a function of the request's arguments (it may throw or wait). */
 export type Answer = unknown;
@@ -35,6 +36,10 @@ export const START_ANSWERS: Answers = {
   profiles: PROFILES_ANSWER,
   // The posting accounts are read at start and whenever the window gets focus.
   socialList: SOCIAL_FRESH,
+  // The look box is open at start, so the page asks for a preview at once.
+  textPreview: () => textPreviewAnswer(),
+  // With the preview come the filter thumbnails; none are drawn here.
+  fxThumbs: {},
   // The footage library is read each time its tab opens.
   libList: { groups: [] },
 };

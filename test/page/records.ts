@@ -3,6 +3,7 @@
 import type { ClipRecord, JobRecord, JobStatus, Settings } from '../../app/engine/core/index.ts';
 import type { BrainStatus, UsageInfo } from '../../app/main/profiles.ts';
 import type { PostReport, ShowcaseItem } from '../../app/posting/index.ts';
+import { lookTables } from '../../app/engine/text/index.ts';
 
 export const STYLES_ANSWER = [
   { id: 'beauty', name: 'ความงาม / สกินแคร์', desc: 'สกินแคร์ เครื่องสำอาง' },
@@ -21,16 +22,8 @@ export const VOICES_ANSWER = {
   },
 };
 
-export const LOOKS_ANSWER = {
-  fonts: [
-    { id: 'kanitx', label: 'Kanit หนา', desc: 'หนา อ่านง่าย', file: 'Kanit-ExtraBold.ttf' },
-    { id: 'prompt', label: 'Prompt', desc: 'ทันสมัย', file: 'Prompt-Bold.ttf' },
-  ],
-  bgs: [{ id: 'marker', label: 'ไฮไลต์', desc: 'แถบสีหลังตัวอักษร' }, { id: 'box', label: 'กล่อง', desc: 'กล่องทึบ' }],
-  layouts: [{ id: 'tiktok', label: 'TikTok', desc: 'เว้นแถบบนล่าง', top: 215, bottom: 480, rail: 150, railTop: 840, units: 18 }],
-  def: { font: 'kanitx', bg: 'marker', layout: 'tiktok' },
-  boxed: ['box'],
-};
+/** The look catalogue: the engine's own tables, as the catalogue request hands them over. */
+export const LOOKS_ANSWER = JSON.parse(JSON.stringify(lookTables())) as ReturnType<typeof lookTables>;
 
 export const SETTINGS_ANSWER: Partial<Settings> = {
   brain: 'claude',

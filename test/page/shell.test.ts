@@ -43,7 +43,8 @@ describe('start-up and tabs', () => {
     h.calls.length = 0;
     const page = await h.open();
 
-    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage']);
+    // The look box is open at start, so the look's preview is asked once the catalogue is in.
+    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'fxThumbs', 'claudeStatus', 'claudeUsage', 'textPreview']);
     expect(h.callsOf('claudeUsage')).toEqual([[false]]);
     expect(await page.title()).toBe('Ai Vemora');
     expect(await page.$$eval('.tab', (tabs) => tabs.map((t) => [(t as HTMLElement).dataset.page, (t as HTMLElement).innerText.trim()])))
@@ -291,7 +292,9 @@ describe('a start-up request that fails', () => {
     });
     h.calls.length = 0;
     const page = await h.open();
-    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks', 'claudeStatus', 'claudeUsage']);
+    // Without the look catalogue there is no look to preview.
+    expect(h.calls.map((c) => c.name)).toEqual(['appFlags', 'socialList', 'styles', 'voices', 'getSettings', 'listJobs', 'looks',
+      ...(failing === 'looks' ? [] : ['fxThumbs']), 'claudeStatus', 'claudeUsage', ...(failing === 'looks' ? [] : ['textPreview'])]);
     expect(await page.isVisible('#notice')).toBe(true);
     expect(await text(page, '#notice')).toContain(failing === 'looks' ? 'ฟอนต์และสไตล์ตัวอักษร: อ่านข้อมูลไม่ได้ ไฟล์เสีย' : 'รายการงาน: อ่านข้อมูลไม่ได้ ไฟล์เสีย');
     expect(h.errors).toEqual([`start-up request "${failing}" failed: อ่านข้อมูลไม่ได้ ไฟล์เสีย`]);

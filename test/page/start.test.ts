@@ -163,20 +163,22 @@ describe('a product job', () => {
 
 describe('a split start', () => {
   it('sends one job per row in order; a failure part-way keeps the queued rows out of the second press', async () => {
+    // Real pictures: the look preview borrows the first row's while splitting.
+    const [a1, b1, b2] = await Promise.all(['180x320', '182x320', '184x320'].map((size) => jpegFrame(size)));
     const page = await h.open({ viewport: SMALL });
     await toSetUp(page, ['/f/a.mp4', '/f/b.mp4', '/f/c.mp4'], 'talk');
-    await page.evaluate(() => {
+    await page.evaluate(([a1, b1, b2]) => {
       const w = window as unknown as Win;
       Object.assign(w.state, {
         split: true, mode: 'single',
         splitRows: [
-          { path: '/f/a.mp4', name: 'a.mp4', dur: 60, pname: ' โรลม้วนผม ', points: ' ลอนสวย ', images: ['/p/a1.jpg'] },
-          { path: '/f/b.mp4', name: 'b.mp4', dur: 180, pname: '', points: '', images: ['/p/b1.jpg', '/p/b2.jpg'] },
+          { path: '/f/a.mp4', name: 'a.mp4', dur: 60, pname: ' โรลม้วนผม ', points: ' ลอนสวย ', images: [a1] },
+          { path: '/f/b.mp4', name: 'b.mp4', dur: 180, pname: '', points: '', images: [b1, b2] },
           { path: '/f/c.mp4', name: 'c.mp4', dur: 181, pname: 'หวี', points: '', images: [] },
         ],
       });
       w.setStep(3);
-    });
+    }, [a1, b1, b2]);
     expect(await Promise.all(['versionsRow', 'editLevelRow', 'brollRow'].map((id) => hidden(page, id)))).toEqual([true, false, true]);
     expect(await page.evaluate(() => document.querySelector('.main')!.scrollWidth - document.querySelector('.main')!.clientWidth)).toBeLessThanOrEqual(0);
     await page.screenshot({ path: path.join(OUT_DIR, `setup-split-${SMALL.width}x${SMALL.height}.png`) });
@@ -210,8 +212,8 @@ describe('a split start', () => {
       ['single', 0, 30, 60, '/f/a.mp4'], ['single', 0, 30, 180, '/f/b.mp4'], ['voiced', 0, 30, 181, '/f/c.mp4'],
     ]);
     expect([a, b, c].map((s) => s!.product)).toEqual([
-      { name: 'โรลม้วนผม', points: 'ลอนสวย', price: '', image: '/p/a1.jpg', imagePos: 'top' },
-      { name: '', points: '', price: '', image: '/p/b1.jpg', images: ['/p/b1.jpg', '/p/b2.jpg'], imagePos: 'top' },
+      { name: 'โรลม้วนผม', points: 'ลอนสวย', price: '', image: a1, imagePos: 'top' },
+      { name: '', points: '', price: '', image: b1, images: [b1, b2], imagePos: 'top' },
       { name: 'หวี', points: '', price: '', imagePos: 'top' },
     ]);
     for (const s of [a, b, c]) {

@@ -3,7 +3,7 @@
 import { AUTO, catChips, editGrid, NO_TALK_TPL, tplGrid } from './cards.ts';
 import { byId } from './dom.ts';
 import { setHtml } from './html.ts';
-import { renderLook, updateLookPreview } from './looks.ts';
+import { renderLookBar, updateLookPreview } from './looks.ts';
 import { state } from './state.ts';
 import { applyStyleFields, renderLive, validate } from './wizard.ts';
 
@@ -50,8 +50,8 @@ export function renderEditTpls(): void {
   setHtml(tpls, tplGrid());
   void syncPlay(edits);
   void syncPlay(tpls);
-  // The toolbar's template colour rows follow the template now chosen.
-  if (state.looks) renderLook();
+  // The toolbar's template colour rows follow the template now chosen; the preview is asked by the choice itself.
+  renderLookBar();
 }
 
 /** Sets the category; the fields' labels, the cards, the preview and the summary follow. The look stays as the user set it. */

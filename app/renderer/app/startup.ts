@@ -6,7 +6,7 @@ import { renderPostBadge, renderPostPage } from '../post-page/index.ts';
 import { api } from './api.ts';
 import { capErr } from './format.ts';
 import { renderGallery } from './gallery.ts';
-import { renderLook, updateLookPreview } from './looks.ts';
+import { renderLook } from './looks.ts';
 import { fillVoiceOptions, modeNote } from './options.ts';
 import { renderQueue } from './queue.ts';
 import { schedOnJobs } from './schedule.ts';
@@ -50,18 +50,6 @@ function wireClearMusic(): void {
   document.getElementById('clearMusic')?.addEventListener('click', () => {
     const field = document.getElementById('sMusic') as HTMLInputElement | null;
     if (field) field.value = '';
-  });
-}
-
-function wireLookToggle(): void {
-  const toggle = document.getElementById('lookToggle');
-  const box = document.getElementById('lookBox');
-  if (!toggle || !box) return;
-  toggle.textContent = 'ซ่อน';
-  toggle.addEventListener('click', () => {
-    box.hidden = !box.hidden;
-    toggle.textContent = box.hidden ? 'เปลี่ยน' : 'ซ่อน';
-    if (!box.hidden) updateLookPreview();
   });
 }
 
@@ -115,7 +103,6 @@ export async function startUp(): Promise<void> {
     if (looks?.def) state.look = structuredClone(looks.def);
   });
   state.lookTouched = false;
-  safely('lookToggle', wireLookToggle);
   safely('renderLook', renderLook);
   safely('modeNote', modeNote);
   safely('liveSummary', wireLiveSummary);
