@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { brainName, brandFixer } from '../../brain/index.ts';
 import {
-  errorMessage, ffprobe, jobSource, listVideos, NoSpeechError, noVideoError, scrub, writeFileAtomic,
+  errorMessage, ffprobe, isStop, jobSource, listVideos, NoSpeechError, noVideoError, scrub, writeFileAtomic,
   type EngineContext, type JobRecord, type OnProgress,
 } from '../../core/index.ts';
 import { peakVolume, thresholdBelow, transcribeFile, type TranscriptRecord } from '../../speech/index.ts';
@@ -151,6 +151,8 @@ export async function prepareSingle(
     try {
       pick = await (deps.pick ?? pickWithAI)(segments, job, context, work, { onProgress: progress });
     } catch (err) {
+      // A stop is the seller's word, not a failure to work around with the rule pick.
+      if (isStop(err)) throw err;
       warn(busy(err)
         ? 'AI ไม่ว่างในตอนนี้ จึงเลือกเทคด้วยกฎอัตโนมัติแทน'
         : `AI เลือกเทคไม่สำเร็จ จึงใช้กฎอัตโนมัติแทน: ${cutText(scrub(errorMessage(err)), 120)}`);
