@@ -2,8 +2,9 @@
 // pick of bad takes and the clip's texts, and the plan and take list written into the work folder.
 import path from 'node:path';
 import { brainName, brandFixer } from '../../brain/index.ts';
+import { probe } from '../../footage/index.ts';
 import {
-  errorMessage, ffprobe, jobSource, listVideos, NoSpeechError, noVideoError, scrub, writeFileAtomic,
+  errorMessage, isStop, jobSource, listVideos, NoSpeechError, noVideoError, scrub, writeFileAtomic,
   type EngineContext, type JobRecord, type OnProgress,
 } from '../../core/index.ts';
 import { peakVolume, thresholdBelow, transcribeFile, type TranscriptRecord } from '../../speech/index.ts';
@@ -36,13 +37,8 @@ export async function noiseFloor(file: string): Promise<string> {
 /** Display width and height of the first picture, a quarter turn swapping them; null when it cannot be read. */
 export async function displaySize(file: string): Promise<{ width: number; height: number } | null> {
   try {
-    const { stdout } = await ffprobe(
-      ['-select_streams', 'v:0', '-show_entries', 'stream=width,height:stream_side_data=rotation', '-of', 'csv=p=0', file],
-      { timeoutMs: PROBE_MS },
-    );
-    const [w, h, rot] = stdout.split(/[\s,]+/).filter(Boolean).map(Number);
-    if (!(w! > 0 && h! > 0)) return null;
-    return Math.abs(rot ?? 0) === 90 ? { width: h!, height: w! } : { width: w!, height: h! };
+    const { width, height } = await probe(file, { timeoutMs: PROBE_MS });
+    return width > 0 && height > 0 ? { width, height } : null;
   } catch {
     return null;
   }
@@ -151,6 +147,8 @@ export async function prepareSingle(
     try {
       pick = await (deps.pick ?? pickWithAI)(segments, job, context, work, { onProgress: progress });
     } catch (err) {
+      // A stop is the seller's word, not a failure to work around with the rule pick.
+      if (isStop(err)) throw err;
       warn(busy(err)
         ? 'AI ไม่ว่างในตอนนี้ จึงเลือกเทคด้วยกฎอัตโนมัติแทน'
         : `AI เลือกเทคไม่สำเร็จ จึงใช้กฎอัตโนมัติแทน: ${cutText(scrub(errorMessage(err)), 120)}`);

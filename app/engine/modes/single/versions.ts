@@ -3,7 +3,7 @@
 // must be clean speech not used by an earlier version.
 import { askClaude, brandFixer } from '../../brain/index.ts';
 import {
-  AppError, errorMessage, scrub, type ClipRecord, type JobRecord, type EngineContext, type OnProgress, type ProgressEvent,
+  AppError, errorMessage, isStop, scrub, type ClipRecord, type JobRecord, type EngineContext, type OnProgress, type ProgressEvent,
 } from '../../core/index.ts';
 import { FILLER, type TimedWord } from '../../speech/index.ts';
 import { cutText, hookTextOk, isRec, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf } from './basics.ts';
@@ -291,6 +291,7 @@ export async function versionsSingle(
         instruction, level, onProgress: (ev) => onProgress({ ...ev, message: ev.message && label(ev.message) }), hookOpen: true,
       });
     } catch (err) {
+      if (isStop(err)) throw err;
       warn(label(`AI เลือกเทคไม่สำเร็จ: ${cutText(scrub(errorMessage(err)), 80)}`));
       continue;
     }

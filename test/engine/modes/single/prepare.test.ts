@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NoSpeechError, isNoSpeech, type EngineContext, type JobRecord, type ProgressEvent } from '../../../../app/engine/core/index.ts';
+import { NoSpeechError, StopError, isNoSpeech, type EngineContext, type JobRecord, type ProgressEvent } from '../../../../app/engine/core/index.ts';
 import { TRANSCRIBE_MODEL } from '../../../../app/engine/speech/index.ts';
 import { sigOf } from '../../../../app/engine/text/index.ts';
 import {
@@ -197,6 +197,9 @@ describe('prepareSingle', () => {
     const failed = second.warnings.find((w) => w.includes('ไม่สำเร็จ'))!;
     expect(failed).not.toContain(key);
     expect(Array.from(failed.split(': ').slice(1).join(': ')).length).toBeLessThanOrEqual(120);
+
+    // A stop is not a failure: the job stops rather than going on with the rule's pick.
+    await expect(warningsOf(new StopError())).rejects.toBeInstanceOf(StopError);
   });
 
   it('refuses a pick that would drop most of the speech, with a warning, and keeps everything', async () => {

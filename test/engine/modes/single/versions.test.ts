@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ClipRecord, EngineContext, ProgressEvent } from '../../../../app/engine/core/index.ts';
+import { StopError, type ClipRecord, type EngineContext, type ProgressEvent } from '../../../../app/engine/core/index.ts';
 import {
   hookClean, planFile, readPlan, repickSingle, versionsSingle, writePlan, type PickDeps, type RenderJob, type SinglePlan,
   type TakePick,
@@ -150,6 +150,14 @@ describe('versions of a single job', () => {
     const broken = await run(2, 300, rig([], [], true));
     expect(broken.clips).toEqual([]);
     expect(broken.warnings[0]).toMatch(/ทำคลิปไม่สำเร็จ: FFmpeg ล้มเหลว/);
+  });
+
+  it('stops at a stop during a pick instead of warning and going on', async () => {
+    const r = rig([() => {
+      throw new StopError();
+    }]);
+    await expect(run(3, 300, r)).rejects.toBeInstanceOf(StopError);
+    expect(r.renders).toEqual([]);
   });
 });
 
