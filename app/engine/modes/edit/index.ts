@@ -15,9 +15,9 @@ export { EDIT_MODE, isPlainEdit, segmentsOf, clipStarts } from './record.ts';
 export type { PlainEditItem, PlainEditPrepared, EditSegment } from './record.ts';
 export { LEN_TARGET, FIT_MIN, targetOf, fitLength } from './fit.ts';
 export {
-  PREPARE_STEP, WARN_STEP, MIN_SOURCE_SEC, tooManySources, MSG_NONE_USABLE, skippedMessage, preparePlainEdit,
+  MIN_SOURCE_SEC, tooManySources, MSG_NONE_USABLE, skippedMessage, preparePlainEdit,
 } from './prepare.ts';
-export { RENDER_STEP, unitsOf, clipWords, speechChunks } from './speechSubs.ts';
+export { clipWords, speechChunks } from './speechSubs.ts';
 export type { SpeechChunkDeps } from './speechSubs.ts';
 export { clipLength, shotSegment, editGraph } from './graph.ts';
 export type { EditPiece, EditGraphInput } from './graph.ts';

@@ -6,14 +6,12 @@ import {
   type EngineContext, type JobRecord, type OnProgress,
 } from '../../core/index.ts';
 import { probe } from '../../footage/index.ts';
-import { nameOrder } from '../single/index.ts';
+import { PREPARE_STEP, WARN_STEP, nameOrder } from '../single/index.ts';
 import { blackBars } from './bars.ts';
 import { capPieces, editKeepRanges, MAX_PIECES } from './idle.ts';
 import { EDIT_MODE, type PlainEditItem, type PlainEditPrepared } from './record.ts';
 import { BIN, loudSeries, motionSeries, SILENT_DB } from './series.ts';
 
-export const PREPARE_STEP = 'prepare';
-export const WARN_STEP = 'warn';
 /** Shortest source worth analysing, seconds. */
 export const MIN_SOURCE_SEC = 0.5;
 

@@ -14,16 +14,17 @@ import {
 import {
   EDITS, TPLS, rotateAss, sigAss, sigCtx, subBreak, type ClosingRecord, type EditStyle, type LookInput, type TextSection,
 } from '../../text/index.ts';
-import { TITLE_ANIM, TITLE_TYPING, subsAss, titlesAss, type SubtitleChunk } from '../single/index.ts';
+import {
+  RENDER_STEP, TITLE_ANIM, TITLE_TYPING, WARN_STEP, subsAss, titlesAss, unitsOf, type SubtitleChunk,
+} from '../single/index.ts';
 import { placeEffects, effectRows, type EditEffect } from './effects.ts';
 import { fitLength, targetOf } from './fit.ts';
 import { clipLength, editGraph, type EditPiece } from './graph.ts';
 import { clipStarts, segmentsOf, type EditSegment, type PlainEditPrepared } from './record.ts';
-import { RENDER_STEP, speechChunks, unitsOf } from './speechSubs.ts';
+import { speechChunks } from './speechSubs.ts';
 import { NO_TITLE, PLAIN_TITLE_TPL, STACK_TPL, stackSections, userGroup } from './titles.ts';
 import { VOICE_PARTS, type EditVoiceParts, type EditVoiceResult } from './voiceParts.ts';
 
-const WARN_STEP = 'warn';
 /** The name of a clip whose job has none. */
 export const DEFAULT_CLIP_NAME = 'clip';
 /** The clip's file is the job's name with this ending. */

@@ -1,17 +1,14 @@
 // Subtitles of the speech heard in the kept footage, on the clip's own time line.
-import { resolveLook, subBreak, type LookInput } from '../../text/index.ts';
+import { subBreak, type LookInput } from '../../text/index.ts';
 import { transcribeFile, type TimedWord } from '../../speech/index.ts';
 import { isStop, type EngineContext, type OnProgress } from '../../core/index.ts';
-import { subRunTexts, subtitleChunks, type SpokenWord, type SubtitleChunk } from '../single/index.ts';
+import {
+  RENDER_STEP, subRunTexts, subtitleChunks, unitsOf, type SpokenWord, type SubtitleChunk,
+} from '../single/index.ts';
 import { clipStarts, type EditSegment } from './record.ts';
 
-export const RENDER_STEP = 'render';
 /** The whole clip as one range: its words already stand on the clip's time line. */
 const WHOLE: [number, number][] = [[0, 1_000_000]];
-const DEFAULT_UNITS = 18;
-
-/** The subtitle line capacity of a look, in visual units. */
-export const unitsOf = (look: LookInput): number => resolveLook(look, 'sub').lay.units || DEFAULT_UNITS;
 
 /** The words of each file moved onto the clip's time line: a word belongs where its middle is kept. */
 export function clipWords(segs: readonly EditSegment[], wordsOf: ReadonlyMap<string, readonly TimedWord[]>): SpokenWord[] {

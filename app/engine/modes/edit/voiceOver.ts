@@ -8,6 +8,7 @@ import {
 } from '../../core/index.ts';
 import { extractJson, generate, isRecord, listOf, textOf, withKeys } from '../../brain/index.ts';
 import { DEFAULT_TTS_MODEL, VOICES, silences, speak, vlen, type Gender, type VoiceTake } from '../../speech/index.ts';
+import { RENDER_STEP, WARN_STEP } from '../single/index.ts';
 import { loudPoints, type LoudPoint } from './series.ts';
 import { askOf, groupSteps, stepFrames, writeScript, type VoiceStep } from './voiceScript.ts';
 import type { EditSegment } from './record.ts';
@@ -18,8 +19,6 @@ export const VOICE_FILES = {
   talk: 'edit.talk.mp3', track: 'edit.voice.wav', log: 'edit.voice.json', cache: 'voice-cache',
 } as const;
 
-const PROGRESS_STEP = 'render';
-const WARN_STEP = 'warn';
 /** The automatic voice and the speaking style when the job names none. */
 export const AUTO_VOICE = 'auto';
 export const DEFAULT_VOICE_STYLE = 'friendly';
@@ -284,7 +283,7 @@ export async function makeEditVoice(input: VoiceInput, deps: VoiceDeps = DEPS): 
   const options: JobOptions = job.options ?? {};
   fs.mkdirSync(workDir, { recursive: true });
 
-  onProgress({ step: PROGRESS_STEP, message: 'กำลังตรวจว่าในฟุตเทจมีคนพูดอยู่หรือไม่…' });
+  onProgress({ step: RENDER_STEP, message: 'กำลังตรวจว่าในฟุตเทจมีคนพูดอยู่หรือไม่…' });
   const talk = await deps.detectTalk(segs, settings, workDir);
   if (talk && talk.talk) throw new TalkError(talk.heard);
 
@@ -293,7 +292,7 @@ export async function makeEditVoice(input: VoiceInput, deps: VoiceDeps = DEPS): 
   const info = typeof options.voiceInfo === 'string' ? options.voiceInfo : '';
   const script = await writeScript(steps, frames, info, workDir, onProgress, !!options.muteOriginal, askOf(settings));
   const text = script.lines.filter(Boolean).join('\n');
-  onProgress({ step: PROGRESS_STEP, message: 'กำลังสร้างเสียงพากย์…' });
+  onProgress({ step: RENDER_STEP, message: 'กำลังสร้างเสียงพากย์…' });
 
   const { voice, gender } = voiceOf(options, job.seed);
   const take = await deps.speak(text, {
@@ -302,7 +301,7 @@ export async function makeEditVoice(input: VoiceInput, deps: VoiceDeps = DEPS): 
     onWarn: (message) => onProgress({ step: WARN_STEP, message }),
   });
 
-  onProgress({ step: PROGRESS_STEP, message: 'กำลังแบ่งเสียงพากย์และวางตามช่วงของคลิป…' });
+  onProgress({ step: RENDER_STEP, message: 'กำลังแบ่งเสียงพากย์และวางตามช่วงของคลิป…' });
   const { pieces, end } = await placePieces(take, script.lines, steps, deps.measure);
   if (!pieces.length) throw new AppError('เสียงพากย์ไม่มีช่วงที่วางลงคลิปได้');
   const file = path.join(workDir, VOICE_FILES.track);

@@ -8,6 +8,7 @@ import { askClaude, isRecord, listOf, textOf, type AskOptions } from '../../brai
 import { vlen } from '../../speech/index.ts';
 import { EMOJI_RE } from '../../text/index.ts';
 import { makeThumb } from '../../footage/index.ts';
+import { RENDER_STEP } from '../single/index.ts';
 import { clipStarts, type EditSegment } from './record.ts';
 
 /** Visual characters spoken per second: every line's length budget. */
@@ -32,7 +33,6 @@ export const SCRIPT_TAG = 'editvoice';
 const SCRIPT_BUDGET_MS = 6 * 60_000;
 const STEP_PREFIX = 'vstep_';
 const FRAME_EXT = '.jpg';
-const PROGRESS_STEP = 'render';
 
 export interface VoiceStep {
   /** Clip seconds, 2 decimals. */
@@ -254,11 +254,11 @@ export async function writeScript(
   muted = false, ask: ScriptAsk = {},
 ): Promise<EditScript> {
   if (isScript(info)) {
-    onProgress({ step: PROGRESS_STEP, message: 'ใช้บทพากย์ที่คุณเขียนมา แบ่งตามช่วงของคลิป' });
+    onProgress({ step: RENDER_STEP, message: 'ใช้บทพากย์ที่คุณเขียนมา แบ่งตามช่วงของคลิป' });
     const lines = scriptLines(info, steps);
     if (lines.some(Boolean)) return { topic: '', lines, oldSubs: false, fromUser: true };
   }
-  onProgress({ step: PROGRESS_STEP, message: `AI กำลังเขียนบทพากย์ ${steps.length} ช่วง…` });
+  onProgress({ step: RENDER_STEP, message: `AI กำลังเขียนบทพากย์ ${steps.length} ช่วง…` });
   const reply = await askClaude(buildPrompt(steps, frames, info, muted), {
     ...ask, workDir, tag: SCRIPT_TAG, budgetMs: SCRIPT_BUDGET_MS, onProgress,
   });

@@ -4,7 +4,7 @@
 import { askClaude, isRecord, listOf } from '../../brain/index.ts';
 import { vlen } from '../../speech/index.ts';
 import { breaksFor, mapLines, phrasesFor, readStyle, segmentThai, writeStyle } from '../../text/index.ts';
-import { subtitleChunks, type SpokenWord, type SubtitleChunk } from '../single/index.ts';
+import { RENDER_STEP, subtitleChunks, type SpokenWord, type SubtitleChunk } from '../single/index.ts';
 import { askOf, clean, grabFrames, groupSteps, type VoiceStep } from './voiceScript.ts';
 import type { StackPlan, TextAskInput, VoicePiece } from './voiceParts.ts';
 
@@ -85,7 +85,6 @@ const STACK_LINE_MAX = 24;
 export const CLOSING_FROM = 12;
 /** Seconds of clip per stack group, and the closing's share. */
 const GROUP_SECONDS = 4.5;
-const PROGRESS_STEP = 'render';
 
 async function framesOf(segs: TextAskInput['segs'], count: number, workDir: string, prefix: string): Promise<string[]> {
   const steps: VoiceStep[] = spread(groupSteps(segs), count);
@@ -112,7 +111,7 @@ export function titlePrompt(frames: readonly string[], info: string, script: str
 /** The AI's title of an edit clip; empty when the answer has none. */
 export async function editTitleFor(input: TextAskInput): Promise<string> {
   const frames = await framesOf(input.segs, TITLE_FRAMES, input.workDir, 'vtitle_');
-  input.onProgress({ step: PROGRESS_STEP, message: 'AI กำลังตั้งหัวข้อคลิป…' });
+  input.onProgress({ step: RENDER_STEP, message: 'AI กำลังตั้งหัวข้อคลิป…' });
   const reply = await askClaude(titlePrompt(frames, input.info, input.script), {
     ...askOf(input.settings), workDir: input.workDir, tag: TITLE_TAG, budgetMs: TEXT_BUDGET_MS, onProgress: input.onProgress,
   });
@@ -161,7 +160,7 @@ export function readStack(reply: unknown, closingWanted: boolean): StackPlan {
 /** The AI's text stack of an edit clip. */
 export async function stackPlanFor(input: TextAskInput & { total: number }): Promise<StackPlan> {
   const frames = await framesOf(input.segs, STACK_FRAMES, input.workDir, 'vstack_');
-  input.onProgress({ step: PROGRESS_STEP, message: 'AI กำลังเขียนข้อความซ้อนบนคลิป…' });
+  input.onProgress({ step: RENDER_STEP, message: 'AI กำลังเขียนข้อความซ้อนบนคลิป…' });
   const reply = await askClaude(stackPrompt(frames, input.info, input.script, input.total), {
     ...askOf(input.settings), workDir: input.workDir, tag: STACK_TAG, budgetMs: TEXT_BUDGET_MS, onProgress: input.onProgress,
   });
