@@ -26,7 +26,7 @@ export type { EditEffect, EditEffectKind, EffectPlanInput } from './effects.ts';
 export { NO_TITLE, STACK_TPL, PLAIN_TITLE_TPL, userGroup, stackSections } from './titles.ts';
 export { VOICE_PARTS } from './voiceParts.ts';
 export {
-  SAY_RATE, MIN_STEP, MAX_STEP, SCRIPT_MIN, SCRIPT_TAG, groupSteps, grabFrames, stepFrames, vlen, clean, fitLine,
+  SAY_RATE, MIN_STEP, MAX_STEP, SCRIPT_MIN, SCRIPT_TAG, groupSteps, grabFrames, stepFrames, clean, fitLine,
   tidyScript, isScript, scriptLines, maxCharsOf, lineLimitOf, buildPrompt, writeScript, askOf,
 } from './voiceScript.ts';
 export type { VoiceStep, EditScript, ScriptAsk } from './voiceScript.ts';

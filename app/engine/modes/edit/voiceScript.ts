@@ -128,8 +128,6 @@ export const stepFrames = (steps: readonly VoiceStep[], workDir: string): Promis
 
 // ---- text ----
 
-export { vlen };
-
 const PARTICLE_END = /\s*(?:ค่ะ|คะ|ครับ)\s*$/u;
 
 /** An AI line made plain: no brackets or quotes, no trailing dots or polite particle, single spaces. */

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setMockAnswer } from '../../../../app/engine/brain/index.ts';
+import { vlen } from '../../../../app/engine/speech/index.ts';
 import {
-  SCRIPT_TAG, buildPrompt, clean, fitLine, groupSteps, isScript, scriptLines, stepFrames, tidyScript, vlen, writeScript,
+  SCRIPT_TAG, buildPrompt, clean, fitLine, groupSteps, isScript, scriptLines, stepFrames, tidyScript, writeScript,
   type EditSegment, type VoiceStep,
 } from '../../../../app/engine/modes/edit/index.ts';
 import { silentVideo, tempDir } from '../../../fixtures.ts';
