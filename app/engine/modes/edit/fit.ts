@@ -20,6 +20,13 @@ const scaled = (dur: number, a: number): number => Math.min(dur, Math.max(FIT_MI
 const lengthUnder = (pieces: readonly EditSegment[], a: number): number =>
   pieces.reduce((s, p) => s + scaled(p.dur, a), 0);
 
+/** At most `c` of the items, spread evenly with the first and the last among them. */
+export function spread<T>(items: readonly T[], c: number): T[] {
+  if (items.length <= c) return [...items];
+  if (c <= 1) return items.slice(0, Math.max(0, c));
+  return Array.from({ length: c }, (_, k) => items[Math.round((k * (items.length - 1)) / (c - 1))]!);
+}
+
 /** A shorter time line for the target, or null when it already fits (within half a second). */
 export function fitLength(segs: readonly EditSegment[], target: number | null | undefined): EditSegment[] | null {
   const total = segs.reduce((s, g) => s + g.dur, 0);
@@ -32,12 +39,7 @@ export function fitLength(segs: readonly EditSegment[], target: number | null | 
     for (let k = 0; k < p; k++) pieces.push({ ...seg, start: seg.start + (seg.dur * k) / p, dur: seg.dur / p });
   }
 
-  if (lengthUnder(pieces, 0) > target) {
-    const n = Math.max(2, Math.floor(target / FIT_MIN));
-    const picked = new Set<number>();
-    for (let u = 0; u < n; u++) picked.add(Math.round((u * (pieces.length - 1)) / (n - 1)));
-    pieces = [...picked].sort((a, b) => a - b).map((i) => pieces[i]!);
-  }
+  if (lengthUnder(pieces, 0) > target) pieces = spread(pieces, Math.max(2, Math.floor(target / FIT_MIN)));
 
   let lo = 0;
   let hi = 1;

@@ -13,7 +13,7 @@ export {
 export type { CropTest } from './bars.ts';
 export { EDIT_MODE, isPlainEdit, segmentsOf, clipStarts } from './record.ts';
 export type { PlainEditItem, PlainEditPrepared, EditSegment } from './record.ts';
-export { LEN_TARGET, FIT_MIN, targetOf, fitLength } from './fit.ts';
+export { LEN_TARGET, FIT_MIN, targetOf, spread, fitLength } from './fit.ts';
 export {
   MIN_SOURCE_SEC, tooManySources, MSG_NONE_USABLE, skippedMessage, preparePlainEdit,
 } from './prepare.ts';
@@ -37,7 +37,7 @@ export {
 } from './voiceOver.ts';
 export type { TalkCheck, TalkPiece, TakeMeasure, VoiceDeps } from './voiceOver.ts';
 export {
-  CLOSING_FROM, subChunksFor, boxOverOld, spread, titlePrompt, editTitleFor, stackWants, stackPrompt, readStack,
+  CLOSING_FROM, subChunksFor, boxOverOld, titlePrompt, editTitleFor, stackWants, stackPrompt, readStack,
   stackPlanFor,
 } from './voiceText.ts';
 export type { VoicePiece, EditVoiceResult, StackPlan, VoiceInput, TextAskInput, EditVoiceParts } from './voiceParts.ts';

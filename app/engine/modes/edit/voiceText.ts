@@ -5,6 +5,7 @@ import { askClaude, isRecord, listOf } from '../../brain/index.ts';
 import { vlen } from '../../speech/index.ts';
 import { breaksFor, mapLines, phrasesFor, readStyle, segmentThai, writeStyle } from '../../text/index.ts';
 import { RENDER_STEP, subtitleChunks, type SpokenWord, type SubtitleChunk } from '../single/index.ts';
+import { spread } from './fit.ts';
 import { askOf, clean, grabFrames, groupSteps, type VoiceStep } from './voiceScript.ts';
 import type { StackPlan, TextAskInput, VoicePiece } from './voiceParts.ts';
 
@@ -62,13 +63,6 @@ export function boxOverOld(ass: string): string {
     fields[17] = '0';
     return writeStyle(fields);
   });
-}
-
-/** At most `c` of the items, spread evenly with the first and the last among them. */
-export function spread<T>(items: readonly T[], c: number): T[] {
-  if (items.length <= c) return [...items];
-  if (c <= 1) return items.slice(0, Math.max(0, c));
-  return Array.from({ length: c }, (_, k) => items[Math.round((k * (items.length - 1)) / (c - 1))]!);
 }
 
 const TITLE_TAG = 'edittitle';
