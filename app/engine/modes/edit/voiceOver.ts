@@ -164,18 +164,15 @@ const SILENCE_LEVEL = '-38dB';
 const r3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 /** The take's pauses: [start, end] pairs from FFmpeg's silence detection. */
-export const voiceSilences = async (file: string): Promise<[number, number][]> =>
+const voiceSilences = async (file: string): Promise<[number, number][]> =>
   (await silences(file, SILENCE_LEVEL, PAUSE_MIN)).list;
-
-/** The take's loudness points; a failed run gives those read so far. */
-export const voiceLoudness = (file: string): Promise<LoudPoint[]> => loudPoints(file);
 
 export interface TakeMeasure {
   silences: (file: string) => Promise<[number, number][]>;
   loudness: (file: string) => Promise<LoudPoint[]>;
 }
 
-const MEASURE: TakeMeasure = { silences: voiceSilences, loudness: voiceLoudness };
+const MEASURE: TakeMeasure = { silences: voiceSilences, loudness: loudPoints };
 
 /** Where the take is cut between its spoken lines: null where no cut was found and two lines share a piece. */
 export function boundaries(
