@@ -57,7 +57,9 @@ export {
   makeCardSet, makeCards, makeSplitCards, cardScale, cardScale2, cardPos, splitPos, cardOrigin,
 } from './cards.ts';
 export type { CardPlace, ProductCard, CardBox, CardJob } from './cards.ts';
-export { VOICE_DELAY, RUN_HEAD, RATE, AUDIO_FORMAT, readLength, segmentInput, clipGraph, outputArgs } from './clipGraph.ts';
+export {
+  VOICE_DELAY, RUN_HEAD, RATE, AUDIO_FORMAT, readLength, segmentInput, pictureSteps, soundHits, clipGraph, outputArgs,
+} from './clipGraph.ts';
 export type { SoundHit, ClipGraphInput, ClipGraph } from './clipGraph.ts';
 export {
   SHOTCAP_TPL, CAPTION_KIND, NO_NAME_KIND, CARD_CTA, LINE_HIT, CTA_HIT, STICKER_HIT, textModeOf, shotcapTarget,
