@@ -73,8 +73,8 @@ export {
   BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, stopSignal, takeThumb, renderClip,
 } from './render.ts';
 export type { RenderOptions, RenderResult, StopSignal } from './render.ts';
-// Shared with the voiced clip render: the part file's removal and optional AI help.
-export { dropPart, optional, runAndPlace } from './render.ts';
+// Shared with the voiced clip render: the part file's removal, optional AI help and the signature's layers.
+export { dropPart, optional, runAndPlace, sigLayers } from './render.ts';
 // Text layers of the frame editor: each group of subtitle lines drawn alone, with the box its text covers.
 export {
   LW, LH, CELL, DRAWN, FIXED_START, FIXED_END, SETTLED_AT, splitAss, styleOf, spanOf, pickTime, stripAnimation,

@@ -9,8 +9,8 @@ import {
 import { ctxSignal } from '../brain/index.ts';
 import {
   alignSpeech, buildAss, buildShotcapAss, buildVoicedAss, pastelSections, pickStickers, resolveLook, scriptHead,
-  eventsHead, sigAss, sigCtx, subBreak, type BreakAskOptions, type LookInput, type PlacedSticker, type TextSection,
-  type TimedCaption, type VoicedInput,
+  eventsHead, sigAss, sigCtx, subBreak, type BreakAskOptions, type LookInput, type PlacedSticker, type SignatureContext,
+  type TextSection, type TimedCaption, type VoicedInput,
 } from '../text/index.ts';
 import { assFilter } from './burn.ts';
 import { clipGraph, RUN_HEAD, type SoundHit } from './clipGraph.ts';
@@ -219,6 +219,23 @@ function finishSegments(segments: ShotSegment[], o: RenderOptions): void {
   });
 }
 
+/**
+ * The signature's background and foreground layers of a clip, written into the work folder under `names`;
+ * graph-ready filters of those it has.
+ */
+export function sigLayers(
+  signature: unknown, ctx: SignatureContext, names: { bg: string; fg: string }, workDir: string,
+): { bg: string | null; fg: string | null } {
+  const out: { bg: string | null; fg: string | null } = { bg: null, fg: null };
+  for (const part of ['bg', 'fg'] as const) {
+    const ass = sigAss(signature, part, ctx);
+    if (!ass) continue;
+    writeFileAtomic(path.join(workDir, names[part]), ass);
+    out[part] = assFilter(names[part], workDir);
+  }
+  return out;
+}
+
 export interface StopSignal {
   signal: AbortSignal;
   /** Throws a stop error once the job was stopped. */
@@ -323,24 +340,12 @@ export async function renderClip(plan: ClipPlan, options: RenderOptions): Promis
     const sections = o.noText ? [] : d.sections;
     finishSegments(d.segments, o);
 
-    let bgFilter: string | null = null;
-    let fgFilter: string | null = null;
-    if (mode !== 'lines' && P && (P.bg || P.fg) && sections.length) {
-      const ctx = sigCtx({
+    const { bg: bgFilter, fg: fgFilter } = mode !== 'lines' && P && (P.bg || P.fg) && sections.length
+      ? sigLayers(P, sigCtx({
         sections, subs: mode === 'voice' ? d.subs : [], checks: [], total: T, look: o.look, product: o.sig?.product,
         topShift: 0, styleId: o.sig?.styleId, ending: o.sig?.ending,
-      });
-      const bg = sigAss(P, 'bg', ctx);
-      const fg = sigAss(P, 'fg', ctx);
-      if (bg) {
-        writeFileAtomic(at(files.bg), bg);
-        bgFilter = assFilter(files.bg, o.workDir);
-      }
-      if (fg) {
-        writeFileAtomic(at(files.fg), fg);
-        fgFilter = assFilter(files.fg, o.workDir);
-      }
-    }
+      }), files, o.workDir)
+      : { bg: null, fg: null };
     const mainFilter = assFilter(files.ass, o.workDir);
 
     let stickers: PlacedSticker[] = [];
