@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  AppError, StopError, ffmpeg, isStop, musicInputArgs, thumbPath, writeFileAtomic, writeJsonAtomic, type OnProgress,
+  AppError, StopError, ffmpeg, isStop, makeFileAtomic, musicInputArgs, thumbPath, writeFileAtomic, writeJsonAtomic,
+  type OnProgress,
 } from '../core/index.ts';
 import { ctxSignal } from '../brain/index.ts';
 import {
@@ -302,18 +303,11 @@ export function dropPart(part: string): void {
 }
 
 /** The finished clip's still at `at` seconds, whole or not at all. */
-export async function takeThumb(clip: string, thumb: string, at: number, signal?: AbortSignal): Promise<void> {
-  const tmp = path.join(path.dirname(thumb), `.${process.pid}.${path.basename(thumb)}`);
-  try {
-    await ffmpeg([
-      '-loglevel', 'error', '-ss', Math.max(0, at).toFixed(2), '-i', clip, '-frames:v', '1',
-      '-vf', 'scale=540:-2', '-q:v', '4', '-c:v', 'mjpeg', '-f', 'image2', '-update', '1', tmp,
-    ], { timeoutMs: THUMB_MS, signal });
-    fs.renameSync(tmp, thumb);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
+export function takeThumb(clip: string, thumb: string, at: number, signal?: AbortSignal): Promise<void> {
+  return makeFileAtomic(thumb, (tmp) => ffmpeg([
+    '-loglevel', 'error', '-ss', Math.max(0, at).toFixed(2), '-i', clip, '-frames:v', '1',
+    '-vf', 'scale=540:-2', '-q:v', '4', '-c:v', 'mjpeg', '-f', 'image2', '-update', '1', tmp,
+  ], { timeoutMs: THUMB_MS, signal }));
 }
 
 export async function renderClip(plan: ClipPlan, options: RenderOptions): Promise<RenderResult> {
