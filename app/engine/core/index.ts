@@ -15,7 +15,7 @@ export type { MediaWalk } from './media.ts';
 export { rng } from './rng.ts';
 export type { Rng } from './rng.ts';
 export {
-  writeFileAtomic, writeJsonAtomic, keepAside, copyAside, readStoredJson, deeperThan, removeStaleTemps, MAX_DEPTH,
+  writeFileAtomic, writeJsonAtomic, makeFileAtomic, keepAside, copyAside, readStoredJson, deeperThan, removeStaleTemps, MAX_DEPTH,
 } from './storedFile.ts';
 export type { StoredJson } from './storedFile.ts';
 export { AppError, StopError, TimeoutError, NoSpeechError, isStop, isNoSpeech, errorMessage } from './errors.ts';

@@ -32,6 +32,22 @@ export function writeFileAtomic(file: string, text: string | Buffer): void {
   }
 }
 
+/**
+ * Has `make` write `file` through a hidden temporary sibling, then renames it over: a file another program
+ * produces (an FFmpeg output, say) is whole or not there. The temporary ends in `file`'s own name, so a
+ * program that tells the format by the name's ending still can.
+ */
+export async function makeFileAtomic(file: string, make: (tmp: string) => Promise<unknown>): Promise<void> {
+  const tmp = path.join(path.dirname(file), `.${process.pid}.${randomBytes(4).toString('hex')}.${path.basename(file)}`);
+  try {
+    await make(tmp);
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    fs.rmSync(tmp, { force: true });
+    throw err;
+  }
+}
+
 /** Writes a record as JSON indented by `indent` spaces (two unless a file's format says otherwise), whole. */
 export function writeJsonAtomic(file: string, value: unknown, indent = 2): void {
   writeFileAtomic(file, `${JSON.stringify(value, null, indent)}\n`);

@@ -1,9 +1,8 @@
 // Product cards: the job's product photo framed with a border and rounded corners, laid over a talking clip
 // near the title or in the right corner, and where a card (or a pair) stands in the frame.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpeg, ffprobe, isStop } from '../core/index.ts';
+import { ffmpeg, ffprobe, isStop, makeFileAtomic } from '../core/index.ts';
 import { ctxSignal } from '../brain/index.ts';
 import { resolveLook, type LookInput } from '../text/index.ts';
 import { H, W } from './segmentChain.ts';
@@ -117,16 +116,8 @@ async function sizeOf(png: string): Promise<{ w: number; h: number }> {
 }
 
 /** Runs one picture-making FFmpeg into `out`, whole or not at all. */
-async function writePicture(args: string[], out: string): Promise<void> {
-  const tmp = path.join(path.dirname(out), `.${process.pid}.${randomBytes(4).toString('hex')}.${path.basename(out)}`);
-  try {
-    await ffmpeg([...args, '-frames:v', '1', '-f', 'image2', '-update', '1', tmp], { timeoutMs: CARD_MS, signal: ctxSignal() });
-    fs.renameSync(tmp, out);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
-}
+const writePicture = (args: string[], out: string): Promise<void> => makeFileAtomic(out, (tmp) =>
+  ffmpeg([...args, '-frames:v', '1', '-f', 'image2', '-update', '1', tmp], { timeoutMs: CARD_MS, signal: ctxSignal() }));
 
 export async function makeCard(
   photo: string, folder: string, placement?: CardPlace, scale: number = 1, fileName = 'card.png', box?: CardBox | null,

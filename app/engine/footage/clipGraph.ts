@@ -65,6 +65,26 @@ export const segmentInput = (seg: ShotSegment): string[] =>
 
 const ms = (t: number): number => Math.max(0, Math.round(t * 1000));
 
+/** The look's picture adjustments on the joined picture [vcat], then the signature's grade, out as [vc]. */
+export function pictureSteps(adjust: unknown, grade?: GradeFn | null): string[] {
+  const picture = pictureFilter(adjust as Record<string, unknown> | null | undefined);
+  return grade ? [`[vcat]${picture}[vpic]`, ...grade('vpic', 'vc')] : [`[vcat]${picture}[vc]`];
+}
+
+/** Each sound hit as one more input from number `first` on, at its gain and time, labelled [ahit<j>] for the mix. */
+export function soundHits(
+  effects: readonly SoundHit[], first: number, format: string = AUDIO_FORMAT,
+): { args: string[]; graph: string[]; labels: string[] } {
+  const out = { args: [] as string[], graph: [] as string[], labels: [] as string[] };
+  effects.forEach((hit, j) => {
+    out.args.push('-i', path.resolve(hit.file));
+    const d = ms(hit.t);
+    out.graph.push(`[${first + j}:a]${format},volume=${f3(hit.gain)},adelay=${d}|${d}[ahit${j}]`);
+    out.labels.push(`[ahit${j}]`);
+  });
+  return out;
+}
+
 export function clipGraph(input: ClipGraphInput): ClipGraph {
   const segs = input.segments;
   const total = input.total;
@@ -77,12 +97,7 @@ export function clipGraph(input: ClipGraphInput): ClipGraph {
   });
   graph.push(`${segs.map((_, i) => `[v${i}]`).join('')}concat=n=${segs.length}:v=1:a=0[vcat]`);
 
-  const picture = pictureFilter(input.adjust as Record<string, unknown> | null | undefined);
-  if (input.grade) {
-    graph.push(`[vcat]${picture}[vpic]`, ...input.grade('vpic', 'vc'));
-  } else {
-    graph.push(`[vcat]${picture}[vc]`);
-  }
+  graph.push(...pictureSteps(input.adjust, input.grade));
   let v = 'vc';
   const burn = (filter: string | null | undefined, out: string) => {
     if (!filter) return;
@@ -115,13 +130,10 @@ export function clipGraph(input: ClipGraphInput): ClipGraph {
     sounds.push('[amusic]');
     next++;
   }
-  (input.effects ?? []).forEach((hit, j) => {
-    args.push('-i', path.resolve(hit.file));
-    const d = ms(hit.t);
-    graph.push(`[${next}:a]${AUDIO_FORMAT},volume=${f3(hit.gain)},adelay=${d}|${d}[ahit${j}]`);
-    sounds.push(`[ahit${j}]`);
-    next++;
-  });
+  const hits = soundHits(input.effects ?? [], next);
+  args.push(...hits.args);
+  graph.push(...hits.graph);
+  sounds.push(...hits.labels);
   if (sounds.length) {
     // Sounds keep their own loudness (no normalising); the mix is padded and cut to the picture's length.
     graph.push(`${sounds.join('')}amix=inputs=${sounds.length}:duration=longest:dropout_transition=0:normalize=0,`

@@ -57,7 +57,9 @@ export {
   makeCardSet, makeCards, makeSplitCards, cardScale, cardScale2, cardPos, splitPos, cardOrigin,
 } from './cards.ts';
 export type { CardPlace, ProductCard, CardBox, CardJob } from './cards.ts';
-export { VOICE_DELAY, RUN_HEAD, RATE, AUDIO_FORMAT, readLength, segmentInput, clipGraph, outputArgs } from './clipGraph.ts';
+export {
+  VOICE_DELAY, RUN_HEAD, RATE, AUDIO_FORMAT, readLength, segmentInput, pictureSteps, soundHits, clipGraph, outputArgs,
+} from './clipGraph.ts';
 export type { SoundHit, ClipGraphInput, ClipGraph } from './clipGraph.ts';
 export {
   SHOTCAP_TPL, CAPTION_KIND, NO_NAME_KIND, CARD_CTA, LINE_HIT, CTA_HIT, STICKER_HIT, textModeOf, shotcapTarget,
@@ -71,8 +73,8 @@ export {
   BLANK_ASS, PUSH_ROLES, ENV_NO_PUSH, RenderError, clipFiles, partFile, stopSignal, takeThumb, renderClip,
 } from './render.ts';
 export type { RenderOptions, RenderResult, StopSignal } from './render.ts';
-// Shared with the voiced clip render: the part file's removal and optional AI help.
-export { dropPart, optional, runAndPlace } from './render.ts';
+// Shared with the voiced clip render: the part file's removal, optional AI help and the signature's layers.
+export { dropPart, optional, runAndPlace, sigLayers } from './render.ts';
 // Text layers of the frame editor: each group of subtitle lines drawn alone, with the box its text covers.
 export {
   LW, LH, CELL, DRAWN, FIXED_START, FIXED_END, SETTLED_AT, splitAss, styleOf, spanOf, pickTime, stripAnimation,

@@ -4,13 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  AppError, StopError, ffmpeg, isStop, musicInputArgs, thumbPath, writeFileAtomic, writeJsonAtomic, type OnProgress,
+  AppError, StopError, ffmpeg, isStop, makeFileAtomic, musicInputArgs, thumbPath, writeFileAtomic, writeJsonAtomic,
+  type OnProgress,
 } from '../core/index.ts';
 import { ctxSignal } from '../brain/index.ts';
 import {
   alignSpeech, buildAss, buildShotcapAss, buildVoicedAss, pastelSections, pickStickers, resolveLook, scriptHead,
-  eventsHead, sigAss, sigCtx, subBreak, type BreakAskOptions, type LookInput, type PlacedSticker, type TextSection,
-  type TimedCaption, type VoicedInput,
+  eventsHead, sigAss, sigCtx, subBreak, type BreakAskOptions, type LookInput, type PlacedSticker, type SignatureContext,
+  type TextSection, type TimedCaption, type VoicedInput,
 } from '../text/index.ts';
 import { assFilter } from './burn.ts';
 import { clipGraph, RUN_HEAD, type SoundHit } from './clipGraph.ts';
@@ -219,6 +220,23 @@ function finishSegments(segments: ShotSegment[], o: RenderOptions): void {
   });
 }
 
+/**
+ * The signature's background and foreground layers of a clip, written into the work folder under `names`;
+ * graph-ready filters of those it has.
+ */
+export function sigLayers(
+  signature: unknown, ctx: SignatureContext, names: { bg: string; fg: string }, workDir: string,
+): { bg: string | null; fg: string | null } {
+  const out: { bg: string | null; fg: string | null } = { bg: null, fg: null };
+  for (const part of ['bg', 'fg'] as const) {
+    const ass = sigAss(signature, part, ctx);
+    if (!ass) continue;
+    writeFileAtomic(path.join(workDir, names[part]), ass);
+    out[part] = assFilter(names[part], workDir);
+  }
+  return out;
+}
+
 export interface StopSignal {
   signal: AbortSignal;
   /** Throws a stop error once the job was stopped. */
@@ -285,18 +303,11 @@ export function dropPart(part: string): void {
 }
 
 /** The finished clip's still at `at` seconds, whole or not at all. */
-export async function takeThumb(clip: string, thumb: string, at: number, signal?: AbortSignal): Promise<void> {
-  const tmp = path.join(path.dirname(thumb), `.${process.pid}.${path.basename(thumb)}`);
-  try {
-    await ffmpeg([
-      '-loglevel', 'error', '-ss', Math.max(0, at).toFixed(2), '-i', clip, '-frames:v', '1',
-      '-vf', 'scale=540:-2', '-q:v', '4', '-c:v', 'mjpeg', '-f', 'image2', '-update', '1', tmp,
-    ], { timeoutMs: THUMB_MS, signal });
-    fs.renameSync(tmp, thumb);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
+export function takeThumb(clip: string, thumb: string, at: number, signal?: AbortSignal): Promise<void> {
+  return makeFileAtomic(thumb, (tmp) => ffmpeg([
+    '-loglevel', 'error', '-ss', Math.max(0, at).toFixed(2), '-i', clip, '-frames:v', '1',
+    '-vf', 'scale=540:-2', '-q:v', '4', '-c:v', 'mjpeg', '-f', 'image2', '-update', '1', tmp,
+  ], { timeoutMs: THUMB_MS, signal }));
 }
 
 export async function renderClip(plan: ClipPlan, options: RenderOptions): Promise<RenderResult> {
@@ -323,24 +334,12 @@ export async function renderClip(plan: ClipPlan, options: RenderOptions): Promis
     const sections = o.noText ? [] : d.sections;
     finishSegments(d.segments, o);
 
-    let bgFilter: string | null = null;
-    let fgFilter: string | null = null;
-    if (mode !== 'lines' && P && (P.bg || P.fg) && sections.length) {
-      const ctx = sigCtx({
+    const { bg: bgFilter, fg: fgFilter } = mode !== 'lines' && P && (P.bg || P.fg) && sections.length
+      ? sigLayers(P, sigCtx({
         sections, subs: mode === 'voice' ? d.subs : [], checks: [], total: T, look: o.look, product: o.sig?.product,
         topShift: 0, styleId: o.sig?.styleId, ending: o.sig?.ending,
-      });
-      const bg = sigAss(P, 'bg', ctx);
-      const fg = sigAss(P, 'fg', ctx);
-      if (bg) {
-        writeFileAtomic(at(files.bg), bg);
-        bgFilter = assFilter(files.bg, o.workDir);
-      }
-      if (fg) {
-        writeFileAtomic(at(files.fg), fg);
-        fgFilter = assFilter(files.fg, o.workDir);
-      }
-    }
+      }), files, o.workDir)
+      : { bg: null, fg: null };
     const mainFilter = assFilter(files.ass, o.workDir);
 
     let stickers: PlacedSticker[] = [];

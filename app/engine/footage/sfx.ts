@@ -1,9 +1,8 @@
 // Sound effects of the clips: the packaged library when it is there, else a pop, a whoosh and a ding made by
 // FFmpeg once into the caller's cache folder.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { asset, ffmpeg } from '../core/index.ts';
+import { asset, ffmpeg, makeFileAtomic } from '../core/index.ts';
 
 export type SfxKind = 'whoosh' | 'pop' | 'ding' | 'coin';
 
@@ -37,17 +36,9 @@ const SYNTH_MS = 30_000;
 
 const libFile = (base: string, lib: string): string => path.join(lib, `${base}${SFX_EXT}`);
 
-async function synth(desc: string, out: string, signal?: AbortSignal): Promise<void> {
-  const tmp = path.join(path.dirname(out), `.${path.basename(out, SFX_EXT)}.${process.pid}.${randomBytes(4).toString('hex')}${SFX_EXT}`);
-  try {
-    await ffmpeg(['-loglevel', 'error', '-f', 'lavfi', '-i', desc, '-ac', '2', '-ar', '44100', '-f', 'wav', tmp],
-      { timeoutMs: SYNTH_MS, signal });
-    fs.renameSync(tmp, out);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
-}
+const synth = (desc: string, out: string, signal?: AbortSignal): Promise<void> => makeFileAtomic(out, (tmp) =>
+  ffmpeg(['-loglevel', 'error', '-f', 'lavfi', '-i', desc, '-ac', '2', '-ar', '44100', '-f', 'wav', tmp],
+    { timeoutMs: SYNTH_MS, signal }));
 
 export interface SfxOptions {
   lib?: string;

@@ -2,7 +2,7 @@
 // transparent half-size frame, with the rectangle its text covers measured on a coarse grid.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpeg, writeFileAtomic } from '../core/index.ts';
+import { ffmpeg, makeFileAtomic, writeFileAtomic } from '../core/index.ts';
 import { assTime, parseTs } from '../text/index.ts';
 import { assFilter } from './burn.ts';
 import { GH, GW } from './grabs.ts';
@@ -176,16 +176,9 @@ export async function renderLayers(req: LayerRequest): Promise<LayerImages> {
     writeFileAtomic(path.join(workDir, assName), `${head}\n${lines.map((l) => `${l}\n`).join('')}`);
     const png = path.join(outDir, `${base}_${key}.png`);
     const maskFile = path.join(workDir, `${base}_${key}.gray`);
-    const tmp = path.join(outDir, `.${base}_${key}.${process.pid}.tmp.png`);
-    try {
-      await ffmpeg(layerArgs(assName, workDir, tmp, maskFile, strip ? SETTLED_AT : t), {
-        cwd: workDir, timeoutMs: LAYER_TIMEOUT_MS, ...(req.signal ? { signal: req.signal } : {}),
-      });
-      fs.renameSync(tmp, png);
-    } catch (err) {
-      fs.rmSync(tmp, { force: true });
-      throw err;
-    }
+    await makeFileAtomic(png, (tmp) => ffmpeg(layerArgs(assName, workDir, tmp, maskFile, strip ? SETTLED_AT : t), {
+      cwd: workDir, timeoutMs: LAYER_TIMEOUT_MS, ...(req.signal ? { signal: req.signal } : {}),
+    }));
     const box = layerBox(fs.readFileSync(maskFile));
     out[key] = box ? { png, box } : null;
   }

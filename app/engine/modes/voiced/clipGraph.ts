@@ -2,8 +2,11 @@
 // signature's grade, the text layers, product cards and stickers over it, and the speech mixed with music and
 // sound effects. Nothing here touches the disk.
 import path from 'node:path';
-import { FPS, videoChain, type EncoderArgs, type SoundHit } from '../../footage/index.ts';
-import { pictureFilter, stickerFilters, type GradeFn, type PlacedSticker } from '../../text/index.ts';
+import {
+  AUDIO_FORMAT as MIX_FORMAT, RATE, outputArgs, pictureSteps, soundHits, videoChain,
+  type EncoderArgs, type SoundHit,
+} from '../../footage/index.ts';
+import { stickerFilters, type GradeFn, type PlacedSticker } from '../../text/index.ts';
 import type { VoicedTimeline } from './clipTimeline.ts';
 
 /** A card laid over the clip where it stands in the frame. */
@@ -33,11 +36,9 @@ export interface VoicedGraphInput {
 export const MUSIC_VOLUME = 0.13;
 const MUSIC_FADE = 1;
 const CARD_FADE = 0.35;
-const RATE = 48000;
-const AUDIO_FORMAT = `aresample=${RATE},aformat=sample_fmts=fltp:sample_rates=${RATE}:channel_layouts=stereo`;
+const AUDIO_FORMAT = `aresample=${RATE},${MIX_FORMAT}`;
 
 const f2 = (v: number): string => v.toFixed(2);
-const f3 = (v: number): string => v.toFixed(3);
 
 export function voicedGraph(input: VoicedGraphInput): { args: string[]; graph: string[] } {
   const tl = input.timeline;
@@ -49,9 +50,7 @@ export function voicedGraph(input: VoicedGraphInput): { args: string[]; graph: s
   // Each segment may read past its source's end: it then holds its last frame for as long as it lasts.
   for (const seg of tl.segments) graph.push(videoChain(seg.input, { ...seg, hold: seg.dur }));
   graph.push(`${tl.segments.map((s) => `[v${s.input}]`).join('')}concat=n=${tl.segments.length}:v=1:a=0[vcat]`);
-  const picture = pictureFilter(input.adjust as Record<string, unknown> | null | undefined);
-  if (input.grade) graph.push(`[vcat]${picture}[vpic]`, ...input.grade('vpic', 'vc'));
-  else graph.push(`[vcat]${picture}[vc]`);
+  graph.push(...pictureSteps(input.adjust, input.grade));
   graph.push(...tl.audio, `${tl.audioLabels.join('')}concat=n=${tl.audioLabels.length}:v=0:a=1[speech]`);
 
   let v = 'vc';
@@ -89,23 +88,14 @@ export function voicedGraph(input: VoicedGraphInput): { args: string[]; graph: s
     sounds.push('[amusic]');
     next++;
   }
-  (input.effects ?? []).forEach((hit, j) => {
-    args.push('-i', path.resolve(hit.file));
-    const d = Math.max(0, Math.round(hit.t * 1000));
-    graph.push(`[${next}:a]${AUDIO_FORMAT},volume=${f3(hit.gain)},adelay=${d}|${d}[ahit${j}]`);
-    sounds.push(`[ahit${j}]`);
-    next++;
-  });
+  const hits = soundHits(input.effects ?? [], next, AUDIO_FORMAT);
+  args.push(...hits.args);
+  graph.push(...hits.graph);
+  sounds.push(...hits.labels);
   graph.push(sounds.length > 1
     ? `${sounds.join('')}amix=inputs=${sounds.length}:duration=first:dropout_transition=0:normalize=0,apad,atrim=duration=${f2(T)}[aout]`
     : `[speech]apad,atrim=duration=${f2(T)}[aout]`);
 
-  args.push(
-    '-filter_complex_script', input.scriptName,
-    '-map', '[vout]', '-map', '[aout]',
-    ...input.encoder,
-    '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '160k', '-ar', String(RATE), '-ac', '2',
-    '-movflags', '+faststart', '-r', String(FPS), '-t', f2(T), '-f', 'mp4', input.outFile,
-  );
+  args.push(...outputArgs(input.scriptName, input.encoder, f2(T), input.outFile));
   return { args, graph };
 }

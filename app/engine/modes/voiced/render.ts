@@ -7,12 +7,12 @@ import path from 'node:path';
 import { AppError, musicInputArgs, writeFileAtomic, writeJsonAtomic, type OnProgress } from '../../core/index.ts';
 import {
   RUN_HEAD, SFX_GAIN, assFilter, avoidFor, cardPos, contiguous, dropPart, faceTop, hookSection, optional, partFile,
-  peopleTop, pickEncoder, placeStickers, runAndPlace, stopSignal, whooshFor,
+  peopleTop, pickEncoder, placeStickers, runAndPlace, sigLayers, stopSignal, whooshFor,
   type EncoderArgs, type JobSignature, type OverlayBands, type ProductCard, type SamplePoint, type SfxTable,
   type ShotTable, type SoundHit,
 } from '../../footage/index.ts';
 import {
-  buildVoicedAss, capPlain, pastelSections, pickStickers, resolveLook, sigAss, sigCtx, subBreak, tShift,
+  buildVoicedAss, capPlain, pastelSections, pickStickers, resolveLook, sigCtx, subBreak, tShift,
   type BreakAskOptions, type LookInput, type TextSection,
 } from '../../text/index.ts';
 import { voicedGraph, type PlacedCard } from './clipGraph.ts';
@@ -141,7 +141,7 @@ const cardList = (card: VoicedRenderOptions['card']): ProductCard[] =>
     .filter((c) => c && typeof c.png === 'string' && fs.existsSync(c.png))
     .slice(0, 2);
 
-/** The clip's subtitle document and the signature's layers, written into the work folder. */
+/** The clip's subtitle document and the signature's layers, written into the work folder; the layers' filters. */
 async function writeTexts(plan: VoicedPlan, tl: VoicedTimeline, look: LookInput, o: VoicedRenderOptions,
   files: ReturnType<typeof voicedFiles>, signal: AbortSignal): Promise<{ bg: string | null; fg: string | null }> {
   const P = o.sig?.S ?? null;
@@ -174,29 +174,15 @@ async function writeTexts(plan: VoicedPlan, tl: VoicedTimeline, look: LookInput,
   });
   writeFileAtomic(at(files.ass), ass);
 
-  let bg: string | null = null;
-  let fg: string | null = null;
-  if (P && (P.bg || P.fg)) {
-    const sections = speech ?? contiguous([
-      hookSection(closing?.start ?? T, plan.hook, plan.sub),
-      closing ? { start: closing.start, end: T, l1: closing.text, l2: '' } : null,
-    ], T);
-    const ctx = sigCtx({
-      sections, subs: tl.captions, checks: [], total: T, look, product: o.sig?.product, topShift: 0,
-      styleId: o.sig?.styleId ?? o.styleId ?? undefined, ending: o.sig?.ending,
-    });
-    const bgAss = sigAss(P, 'bg', ctx);
-    const fgAss = sigAss(P, 'fg', ctx);
-    if (bgAss) {
-      writeFileAtomic(at(files.bg), bgAss);
-      bg = files.bg;
-    }
-    if (fgAss) {
-      writeFileAtomic(at(files.fg), fgAss);
-      fg = files.fg;
-    }
-  }
-  return { bg, fg };
+  if (!P || !(P.bg || P.fg)) return { bg: null, fg: null };
+  const sections = speech ?? contiguous([
+    hookSection(closing?.start ?? T, plan.hook, plan.sub),
+    closing ? { start: closing.start, end: T, l1: closing.text, l2: '' } : null,
+  ], T);
+  return sigLayers(P, sigCtx({
+    sections, subs: tl.captions, checks: [], total: T, look, product: o.sig?.product, topShift: 0,
+    styleId: o.sig?.styleId ?? o.styleId ?? undefined, ending: o.sig?.ending,
+  }), files, o.workDir);
 }
 
 export async function renderVoicedClip(plan: VoicedPlan, options: VoicedRenderOptions): Promise<VoicedRenderResult> {
@@ -240,8 +226,8 @@ export async function renderVoicedClip(plan: VoicedPlan, options: VoicedRenderOp
 
     const { args, graph } = voicedGraph({
       timeline: tl, adjust: (look as Record<string, unknown>).adjust, grade: P?.grade ?? null,
-      bgFilter: layers.bg ? assFilter(layers.bg, o.workDir) : null, mainFilter: assFilter(files.ass, o.workDir),
-      fgFilter: layers.fg ? assFilter(layers.fg, o.workDir) : null, cards: placed, stickers, musicArgs, effects,
+      bgFilter: layers.bg, mainFilter: assFilter(files.ass, o.workDir), fgFilter: layers.fg, cards: placed, stickers,
+      musicArgs, effects,
       encoder, scriptName: files.script, outFile: path.resolve(part),
     });
     writeFileAtomic(at(files.script), `${graph.join(';\n')}\n`);
