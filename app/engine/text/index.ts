@@ -26,7 +26,7 @@ export type { TimedPhrase } from './align.ts';
 export { EMOJI_PACKAGE, EMOJI_RE, emojiPng, stripEmoji, firstEmoji } from './emoji.ts';
 export { MOOD_RULES, ICON_RULES, ICON_PICTURES, NEGATION_FREE, CHEAP_ICON } from './iconRules.ts';
 export type { IconRule } from './iconRules.ts';
-export { iconFile, iconsFor, iconFor, pickStickers, stickerFilters } from './stickers.ts';
+export { iconFile, iconsFor, pickStickers, stickerFilters } from './stickers.ts';
 export type {
   Icon, Sticker, PlacedSticker, StickerEvent, PickOptions, StickerFilterOptions, StickerFilters,
 } from './stickers.ts';
@@ -57,7 +57,7 @@ export {
   restyleAss, swapColors, ROW_TITLE_STYLE, BREAK_TITLE_STYLE, NAME_STYLE, NAME_START,
 } from './restyle.ts';
 export {
-  writerState, measureIn, TRIO_STYLES, trioStyle, trioHeader, fadePop, blurTag, highlight, hlLine, line2, topC,
+  writerState, TRIO_STYLES, trioStyle, trioHeader, fadePop, blurTag, highlight, hlLine, line2, topC,
   tScale, tShift, parseKeys, capPlain, styled, nameLine, marked, markerBand,
 } from './trio.ts';
 export type { WriterState, StyledText, Marked, MarkerBand } from './trio.ts';

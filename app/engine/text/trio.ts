@@ -2,7 +2,7 @@
 // text functions their writers share. The look's part styles travel in a WriterState that each writer makes
 // for its own document, so two documents written at once never see each other's look.
 
-import { createMeasurer, assTextWidth, assBaseline, type Measurer } from './fontMetrics.ts';
+import { assTextWidth, assBaseline, type Measurer } from './fontMetrics.ts';
 import { dlg, esc, scriptHead, eventsHead, writeStyle } from './assFormat.ts';
 import { tagColor } from './colors.ts';
 import { resolveLook, scaleOf, type LookInput, type Part, type PartStyle } from './looks.ts';
@@ -40,9 +40,6 @@ export function writerState(
     measure: opts.measure ?? SHARED_MEASURE,
   };
 }
-
-/** A measurer over a folder of fonts, for writers that must not read the shared one. */
-export const measureIn = (dir: string): WriterState['measure'] => createMeasurer({ dir });
 
 // Trio styles: name, part, size, and the outline step k (outline = ow − (6 − k) on unboxed borders).
 export const TRIO_STYLES: readonly { name: string; part: Part; size: number; k: number }[] = [
