@@ -51,6 +51,10 @@ export const TRIO_STYLES: readonly { name: string; part: Part; size: number; k: 
 
 const fontScale = (p: PartStyle): number => p.font.scale ?? 100;
 
+/** A text's width in the title's face as the renderer draws it, the face's own scale included. */
+export const titleWidth = (w: WriterState, text: string, size: number): number =>
+  w.measure.assTextWidth(text, size, w.L.font.file) * (fontScale(w.L) / 100);
+
 /** One trio style line from a part style. */
 export function trioStyle(name: string, p: PartStyle, size: number, k: number): string {
   const outline = p.edge !== undefined ? p.edge : p.border === 3 ? p.ow : p.ow - (6 - k);
@@ -275,8 +279,7 @@ export function marked(
     const next = rest.indexOf('{');
     run = next < 0 ? rest : rest.slice(0, next);
   }
-  const scale = (L.font.scale ?? 100) / 100;
-  const width = (t: string) => w.measure.assTextWidth(unblocked(t), size, L.font.file) * scale;
+  const width = (t: string) => titleWidth(w, unblocked(t), size);
   const pad = 0.07 * size;
   const x = Math.round(cx - width(rows[target]!) / 2 + width(prefix) - pad);
   const bandW = Math.round(width(run) + 2 * pad);

@@ -12,7 +12,9 @@ import { priceBadge, priceIn, salePrice, samePrice } from './price.ts';
 import { rotateAss } from './rotate.ts';
 import { fittedLine, placedLine, titleFrame, type SubtitleDoc, type TimedLine } from './shotcap.ts';
 import { bandsOf, placeTitle } from './titlePlace.ts';
-import { blurTag, capPlain, fadePop, nameLine, parseKeys, trioHeader, tScale, tShift, writerState } from './trio.ts';
+import {
+  blurTag, capPlain, fadePop, nameLine, parseKeys, titleWidth, trioHeader, tScale, tShift, writerState,
+} from './trio.ts';
 import type { WriterState } from './trio.ts';
 import { wrapToWidth } from './boxWrap.ts';
 import { chunkThai } from './wrap.ts';
@@ -118,7 +120,7 @@ const MIN_ROW = 40;
 
 // A row runs from its box to the right; a long one shrinks rather than leave the frame.
 function rowSize(w: WriterState, text: string, size: number, room: number): number {
-  const width = w.measure.assTextWidth(text, size, w.L.font.file) * ((w.L.font.scale ?? 100) / 100);
+  const width = titleWidth(w, text, size);
   return Number.isFinite(width) && width > room ? Math.max(MIN_ROW, Math.floor((size * room) / width)) : size;
 }
 
