@@ -142,7 +142,7 @@ export function createMeasurer(opts: { dir?: string; candidates?: string[] } = {
       const tried = opts.candidates ?? candidates(IS_WIN ? 'win32' : process.platform, dir);
       measuring = null;
       for (const f of tried) {
-        const m = fs.existsSync(f) ? openMetrics(f) : null;
+        const m = openMetrics(f);
         if (m) {
           measuring = m;
           break;
