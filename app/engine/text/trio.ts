@@ -42,7 +42,7 @@ export function writerState(
 }
 
 // Trio styles: name, part, size, and the outline step k (outline = ow − (6 − k) on unboxed borders).
-export const TRIO_STYLES: readonly { name: string; part: Part; size: number; k: number }[] = [
+const TRIO_STYLES: readonly { name: string; part: Part; size: number; k: number }[] = [
   { name: 'TTitle', part: 'title', size: 106, k: 6 },
   { name: 'TName', part: 'title', size: 84, k: 5 },
   { name: 'TCap', part: 'title', size: 100, k: 6 },
@@ -56,7 +56,7 @@ export const titleWidth = (w: WriterState, text: string, size: number): number =
   w.measure.assTextWidth(text, size, w.L.font.file) * (fontScale(w.L) / 100);
 
 /** One trio style line from a part style. */
-export function trioStyle(name: string, p: PartStyle, size: number, k: number): string {
+function trioStyle(name: string, p: PartStyle, size: number, k: number): string {
   const outline = p.edge !== undefined ? p.edge : p.border === 3 ? p.ow : p.ow - (6 - k);
   return writeStyle([
     name, p.font.family, String(size), p.text, p.text, p.outline, p.back, '0', p.italic ? '-1' : '0', '0', '0',

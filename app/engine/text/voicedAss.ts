@@ -101,7 +101,7 @@ export function chunkLines(w: WriterState, chunk: string, g: number): { lines: s
 }
 
 /** The subtitle centre y: above the platform's caption area, or above a burned-in band it would sit on. */
-export function subCentreY(w: WriterState, look: LookInput): number {
+function subCentreY(w: WriterState, look: LookInput): number {
   const subY = tShift(look, 'subY');
   const y = Math.round(1920 - w.LS.lay.bottom + 20 + subY);
   const band = bandsOf(look).bottom;

@@ -8,7 +8,7 @@ import { bindUnits, unbind } from './price.ts';
 import { phrasesFor } from './subBreak.ts';
 
 /** The ASS hard line break. */
-export const LINE_BREAK = '\\N';
+const LINE_BREAK = '\\N';
 
 /** Where AI break points come from; `phrasesFor` of the break-point registry serves. */
 export type PhraseSource = (text: string, limit: number) => string[] | null | undefined;
