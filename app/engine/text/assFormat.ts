@@ -6,12 +6,12 @@ export const W = 1080;
 export const H = 1920;
 
 /** Styles that are the subtitle part of a document; every other style is the title part. */
-export const SUB_STYLES: readonly string[] = ['SSub', 'TSpeech'];
+const SUB_STYLES: readonly string[] = ['SSub', 'TSpeech'];
 
-export const STYLE_FORMAT = 'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, '
+const STYLE_FORMAT = 'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, '
   + 'BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, '
   + 'Alignment, MarginL, MarginR, MarginV, Encoding';
-export const EVENT_FORMAT = 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text';
+const EVENT_FORMAT = 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text';
 
 /** The script-info section and the styles section's head. */
 export function scriptHead(): string {

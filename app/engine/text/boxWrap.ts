@@ -4,8 +4,8 @@ import type { LookInput, Part } from './looks.ts';
 import { glueCompounds, segmentThai } from './thaiWords.ts';
 import { unbreakable } from './wrap.ts';
 
-export const BOX_MIN = 160;
-export const BOX_MAX = 1040;
+const BOX_MIN = 160;
+const BOX_MAX = 1040;
 
 /** The box width of a part of a look in pixels; 0 when the look sets none. */
 export function boxW(look: LookInput, part: Part): number {

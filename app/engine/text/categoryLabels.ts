@@ -77,7 +77,7 @@ const PROBLEM = new RegExp(
 );
 
 /** Whether a title names a problem (only the opening may). */
-export const namesProblem = (text: string): boolean => PROBLEM.test(text);
+const namesProblem = (text: string): boolean => PROBLEM.test(text);
 
 const PS_BAD = '#E5484D';
 const PS_GOOD = '#16A36A';
@@ -289,7 +289,7 @@ export const pinFg: LayerBuilder = (ctx, k) => {
 // ---- cards (knowledge): an opening question, numbered cards and a progress bar ----
 
 /** How long the opening question stands before the first card. */
-export const KQ = 2.5;
+const KQ = 2.5;
 const CARD_ACC = '#FFC400';
 const CARD_BADGE = '#1E3A8A';
 

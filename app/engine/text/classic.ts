@@ -50,7 +50,7 @@ const CLASSIC: readonly [string, number, boolean, number, number, number, number
   ['Icon', 10, false, 1, 0, 0, 7, C.white, C.black, C.black],
 ];
 
-export const CLASSIC_SIZE: Readonly<Record<string, number>> = Object.fromEntries(CLASSIC.map((s) => [s[0], s[1]]));
+const CLASSIC_SIZE: Readonly<Record<string, number>> = Object.fromEntries(CLASSIC.map((s) => [s[0], s[1]]));
 
 /** Script info, the eleven classic styles and the events head. */
 export function header(): string {
@@ -62,20 +62,20 @@ export function header(): string {
 }
 
 /** The classic entry: a quick pop-in. */
-export const POP = '\\fad(80,0)\\fscx70\\fscy70\\t(0,150,\\fscx100\\fscy100)';
+const POP = '\\fad(80,0)\\fscx70\\fscy70\\t(0,150,\\fscx100\\fscy100)';
 
 /** A line that rises 60 px into (x, y) as it comes in. */
-export const SLIDE = (x: number, y: number): string => `\\move(${x},${y + 60},${x},${y},0,260)\\fad(120,0)`;
+const SLIDE = (x: number, y: number): string => `\\move(${x},${y + 60},${x},${y},0,260)\\fad(120,0)`;
 
 const drawing = (x: number, y: number, colour: string, path: string): string =>
   `{\\pos(${x},${y})${POP}\\c${tagColor(colour)}\\bord0\\shad0\\p1}${path}`;
 
 /** A round-cornered green badge, 72 px square, with its top-left at (x, y). */
-export const CHECK_ICON = (x: number, y: number): string => drawing(x, y, C.green,
+const CHECK_ICON = (x: number, y: number): string => drawing(x, y, C.green,
   'm 14 0 l 58 0 b 66 0 72 6 72 14 l 72 58 b 72 66 66 72 58 72 l 14 72 b 6 72 0 66 0 58 l 0 14 b 0 6 6 0 14 0');
 
 /** A white tick on the badge. */
-export const CHECK_MARK = (x: number, y: number): string => drawing(x, y, C.white,
+const CHECK_MARK = (x: number, y: number): string => drawing(x, y, C.white,
   'm 14 38 l 24 28 l 31 40 l 52 16 l 61 25 l 31 57');
 
 /** A small arrow under the call to action, pointing at the shop's button below the clip. */

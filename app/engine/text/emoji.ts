@@ -6,7 +6,7 @@ import path from 'node:path';
 import { moduleFile } from '../core/index.ts';
 
 /** The emoji image package, its data list and its folder of 64-pixel pictures. */
-export const EMOJI_PACKAGE = 'emoji-datasource-google';
+const EMOJI_PACKAGE = 'emoji-datasource-google';
 const DATA_FILE = 'emoji.json';
 const PICTURES = ['img', 'google', '64'];
 const HAS_PICTURE = 'has_img_google';

@@ -34,9 +34,9 @@ const FALLBACK_BASELINE = 0.247;
 const SHAPED_CACHE = 20_000;
 
 /** The face assTextWidth and assBaseline measure when the caller names none. */
-export const DEFAULT_FONT_FILE = FONTS[0]!.file;
+const DEFAULT_FONT_FILE = FONTS[0]!.file;
 /** The neutral face of em-based widths. */
-export const MEASURE_FONT_FILE = 'NotoSansThai-Regular.ttf';
+const MEASURE_FONT_FILE = 'NotoSansThai-Regular.ttf';
 
 /** Reads a font file; null when it is missing or not a font fontkit can read. */
 export function openMetrics(file: string): FontMetrics | null {
@@ -142,7 +142,7 @@ export function createMeasurer(opts: { dir?: string; candidates?: string[] } = {
       const tried = opts.candidates ?? candidates(IS_WIN ? 'win32' : process.platform, dir);
       measuring = null;
       for (const f of tried) {
-        const m = fs.existsSync(f) ? openMetrics(f) : null;
+        const m = openMetrics(f);
         if (m) {
           measuring = m;
           break;

@@ -16,7 +16,7 @@ const bareLabel = (l: string): string => String(l).replace(/^\[|\]$/g, '');
 const chain = (filters: string): GradeFn => (input, output) => [`${label(input)}${filters}${label(output)}`];
 
 /** A zoom-and-pan around the centre with the given zoom expression, one output frame per input frame. */
-export function ZP(zoom: string): string {
+function ZP(zoom: string): string {
   return `zoompan=z='${zoom}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=1080x1920:fps=30`;
 }
 

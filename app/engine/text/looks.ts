@@ -222,7 +222,7 @@ export function partSpec(look: LookInput, part?: Part): Readonly<Record<string, 
   return {};
 }
 
-export const fontById = (id: unknown): FontRow | undefined => FONTS.find((f) => f.id === id);
+const fontById = (id: unknown): FontRow | undefined => FONTS.find((f) => f.id === id);
 
 export function resolveLook(look?: LookInput, part?: Part): PartStyle {
   const l = rec(look);

@@ -14,8 +14,8 @@ export const PASTEL_ITEM = 'item';
 /** Heading roles: the opening line, the product's own heading, a short point, and a plain heading. */
 export const PASTEL_HOOK = 'hook';
 export const PASTEL_PRODUCT = 'product';
-export const PASTEL_POINT = 'point';
-export const PASTEL_TITLE = 'title';
+const PASTEL_POINT = 'point';
+const PASTEL_TITLE = 'title';
 export type PastelRole = typeof PASTEL_HOOK | typeof PASTEL_PRODUCT | typeof PASTEL_POINT | typeof PASTEL_TITLE;
 
 export interface PastelSection {
@@ -44,7 +44,7 @@ export interface PastelLine {
 type StartRule = 'opening' | 'said' | 'line';
 
 /** Per heading role: text limit, when it appears, longest stay, whether it carries a description. */
-export const HEADING_RULES: Readonly<Record<PastelRole, { max: number; start: StartRule; stay: number; desc: boolean }>> = {
+const HEADING_RULES: Readonly<Record<PastelRole, { max: number; start: StartRule; stay: number; desc: boolean }>> = {
   hook: { max: 30, start: 'opening', stay: 4.2, desc: false },
   product: { max: 24, start: 'said', stay: 4, desc: true },
   point: { max: 18, start: 'line', stay: 3.4, desc: false },
@@ -102,7 +102,7 @@ export function timeIn(line: PastelLine, text: unknown): number {
 const sectionCount = (total: number): number => Math.max(3, Math.round((Number(total) || 0) / 7));
 
 /** The request: the numbered lines with their times, the product, the template's rules and the reply format. */
-export function pastelPrompt(lines: readonly PastelLine[], product: Partial<ProductInfo> | null | undefined, total: number): string {
+function pastelPrompt(lines: readonly PastelLine[], product: Partial<ProductInfo> | null | undefined, total: number): string {
   const name = cleanText(product?.name, 60);
   return [
     'นี่คือคำพูดในคลิปขายของแนวตั้ง ช่วยวางหัวข้อและเช็กลิสต์ของเทมเพลตพาสเทลที่จะขึ้นบนจอตามเสียงพูด',
@@ -133,7 +133,7 @@ export interface PastelInput {
   ask?: Pick<AskOptions, 'claudePath' | 'model' | 'env' | 'brain' | 'signal'>;
 }
 
-export const cacheName = (prompt: string): string =>
+const cacheName = (prompt: string): string =>
   `${CACHE_PREFIX}${createHash('sha1').update(prompt).digest('hex').slice(0, 10)}.json`;
 
 async function replyFor(prompt: string, input: PastelInput): Promise<unknown> {

@@ -30,7 +30,7 @@ export const UNIT = new RegExp(
   'u',
 );
 /** A number, white space and a unit. */
-export const NUM_UNIT = new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?)[^\\S\\n]+(?=${UNIT.source})`, 'gu');
+const NUM_UNIT = new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?)[^\\S\\n]+(?=${UNIT.source})`, 'gu');
 
 const PRICE_WORD = /(ราคา|เหลือ|แค่|เพียง|ละ|กิโล|โล)[^\S\n]+(?=\d)/gu;
 
@@ -70,7 +70,7 @@ export function salePrice(texts: readonly unknown[]): string | null {
 }
 
 /** The value of a price text ("1,290 บาท", "1290.-", "990"); null when it holds no number. */
-export function priceValue(text: unknown): number | null {
+function priceValue(text: unknown): number | null {
   const m = /\d[\d,]*(?:\.\d+)?/.exec(unbind(text));
   if (!m) return null;
   const v = valueOf(m[0]);
@@ -85,7 +85,7 @@ export function samePrice(a: unknown, b: unknown): boolean {
 }
 
 /** The layer price badges are drawn on: above subtitles and titles. */
-export const BADGE_LAYER = 7;
+const BADGE_LAYER = 7;
 export const BADGE_STYLE = 'PriceBadge';
 // Pops in from small, overshoots a little and settles.
 const BADGE_ANIM = '\\fscx40\\fscy40\\t(0,160,\\fscx112\\fscy112)\\t(160,300,\\fscx100\\fscy100)';

@@ -12,9 +12,9 @@ import { addSlant, dropSlant } from './rotate.ts';
 // Title styles of the writers, by how they lay out rows: one event per row, rows broken with \N inside one
 // event, and the product-name line under a title, which always starts at NAME_START.
 export const ROW_TITLE_STYLE = 'STitle';
-export const BREAK_TITLE_STYLE = 'TTitle';
-export const NAME_STYLE = 'TName';
-export const NAME_START = '0:00:00.20';
+const BREAK_TITLE_STYLE = 'TTitle';
+const NAME_STYLE = 'TName';
+const NAME_START = '0:00:00.20';
 
 const SWAP_KEYS = ['hl', 'text', 'outline', 'back', 'marker'] as const;
 

@@ -56,14 +56,22 @@ export interface FittedLine {
   second?: boolean;
 }
 
+/** A title-part text already laid out at a size, centred at (cx, cy), with its marker stroke rows first. */
+export function placedLine(
+  w: WriterState, text: string, size: number, cx: number, cy: number,
+  o: Pick<FittedLine, 'start' | 'end' | 'layer' | 'style' | 'second'>,
+): string[] {
+  const m = marked(w, text, size, cx, cy, o.start, o.end, o.layer);
+  const body = o.second ? line2(w, m.text) : m.text;
+  const tags = `{\\fs${size}\\pos(${cx},${cy})${blurTag(w.L)}${fadePop(w.L)}}`;
+  return [...m.rows, dlg(o.start, o.end, o.style, tags + body, o.layer)];
+}
+
 /** A title-part text fitted to its width above the base y, with its marker stroke rows first. */
 export function fittedLine(w: WriterState, frame: TitleFrame, o: FittedLine): string[] {
   const { s, st } = fit2(w, o.text, Math.round(o.size * frame.f), 920, frame.f);
   const cy = topC(w, frame.baseY, st.lines, Math.round((o.step[0] * s) / o.step[1]));
-  const m = marked(w, st.text, s, frame.cx, cy, o.start, o.end, o.layer);
-  const body = o.second ? line2(w, m.text) : m.text;
-  const tags = `{\\fs${s}\\pos(${frame.cx},${cy})${blurTag(w.L)}${fadePop(w.L)}}`;
-  return [...m.rows, dlg(o.start, o.end, o.style, tags + body, o.layer)];
+  return placedLine(w, st.text, s, frame.cx, cy, o);
 }
 
 const hasText = (t: TimedLine | null | undefined): t is TimedLine =>

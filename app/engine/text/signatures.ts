@@ -38,8 +38,8 @@ export type EditStyle = Partial<Pick<CategorySignature, 'pace' | 'beat' | 'zooms
 export type TextTemplate = OwnTemplate;
 
 /** The edit keys and the text keys of a category signature, in order. */
-export const EK = ['pace', 'beat', 'zooms', 'grade', 'cut', 'first'] as const;
-export const TK = ['replaceTitles', 'bg', 'fg', 'ty'] as const;
+const EK = ['pace', 'beat', 'zooms', 'grade', 'cut', 'first'] as const;
+const TK = ['replaceTitles', 'bg', 'fg', 'ty'] as const;
 
 /** A new record with those listed keys the record defines, in the list's order. */
 export function pickKeys<T extends object>(record: T, keys: readonly string[]): Partial<T> {

@@ -66,8 +66,6 @@ export function iconsFor(text: unknown, seg: WordSegmenter | null = WORD_SEG): I
   return out;
 }
 
-export const iconFor = (text: unknown): Icon | null => iconsFor(text)[0] ?? null;
-
 export interface StickerEvent {
   t: number;
   text: string;

@@ -12,7 +12,7 @@ import {
 import { STYLES } from './styles.ts';
 
 /** The most footage files a sheet samples. */
-export const SAMPLE = 8;
+const SAMPLE = 8;
 const FOOTAGE = /\.(mp4|mov|m4v|mkv|webm|avi)$/i;
 export const AUTO_STYLE = 'auto';
 export const STYLE_TAG = 'stylepick';
@@ -26,7 +26,7 @@ const FRAME_MS = 60_000;
 const SHEET_MS = 60_000;
 const DEFAULT_SEC = 2;
 // Every frame the same size, so the tiles line up whatever the footage's shape.
-export const FRAME_FILTER = 'scale=270:480:force_original_aspect_ratio=decrease,pad=270:480:(ow-iw)/2:(oh-ih)/2,setsar=1';
+const FRAME_FILTER = 'scale=270:480:force_original_aspect_ratio=decrease,pad=270:480:(ow-iw)/2:(oh-ih)/2,setsar=1';
 
 /** Category words searched in the product's name and selling points, in the order ties are settled. */
 export const KEYWORDS: readonly { id: string; words: readonly string[] }[] = [
@@ -91,7 +91,7 @@ export function sheetGrid(frames: number): { cols: number; rows: number } {
   return { cols, rows: Math.max(1, Math.ceil(frames / cols)) };
 }
 
-export const frameName = (n: number): string => `${FRAME_PREFIX}${String(n).padStart(2, '0')}.jpg`;
+const frameName = (n: number): string => `${FRAME_PREFIX}${String(n).padStart(2, '0')}.jpg`;
 
 /** The time a frame is taken at: 30 % into the file; a length that cannot be read counts as 2 s. */
 export function frameTime(duration: unknown): string {
@@ -100,7 +100,7 @@ export function frameTime(duration: unknown): string {
   return Math.max(0, len * 0.3).toFixed(2);
 }
 
-export const probeArgs = (file: string): string[] =>
+const probeArgs = (file: string): string[] =>
   ['-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', path.resolve(file)];
 
 // Seeking before the input is fast and lands on the nearest key frame, close enough for a look at the footage.

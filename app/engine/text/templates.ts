@@ -24,7 +24,7 @@ export function lcg(seed: number): () => number {
 // ---- splitting a title in two ----
 
 /** The platform's Thai word segmenter, or none. */
-export const STK_SEG = typeof Intl.Segmenter === 'function' ? WORD_SEG : null;
+const STK_SEG = typeof Intl.Segmenter === 'function' ? WORD_SEG : null;
 
 const NO_END = ['ไม่ต้อง', 'ไม่', 'จะ', 'ก็', 'ที่', 'และ', 'กับ', 'ให้', 'ของ', 'ใน', 'แบบ', 'ยัง'];
 const NO_START = [
@@ -93,7 +93,7 @@ export function splitHalf(text: string): [string] | [string, string] {
 // ---- stack ----
 
 /** The default colour of a stack's emphasised line. */
-export const STK_Y = '#FFE14D';
+const STK_Y = '#FFE14D';
 const STK_TEXT = '#FFFFFF';
 const STK_EDGE = '#101010';
 const STK_SHADOW = '#000000';
@@ -106,7 +106,7 @@ export function stackLines(sec: TextSection): string[] {
 }
 
 /** One stack, growing upward from `bottomY`, each line rising into place `step` seconds after the last. */
-export function stackBlock(
+function stackBlock(
   out: (LayerLine | null)[], lines: readonly string[], start: number, end: number, bottomY: number,
   ctx: SignatureContext, base: number, step: number, k: LayerKit,
 ): void {
@@ -187,9 +187,9 @@ const stackBg: LayerBuilder = (ctx, k) => {
 
 // ---- pastel ----
 
-export const PST = { pink: '#FFB8CF', cream: '#FFEFB5', green: '#B8F0CE' } as const;
-export const PST_EDGE = '#FFFFFF';
-export const PST_MID = 1000;
+const PST = { pink: '#FFB8CF', cream: '#FFEFB5', green: '#B8F0CE' } as const;
+const PST_EDGE = '#FFFFFF';
+const PST_MID = 1000;
 const PST_INK = '#5B3F6E';
 const PST_SPARK = '#FFD36E';
 
@@ -231,7 +231,7 @@ export function pastelBlocks(sections: readonly TextSection[]): PastelBlock[] {
 }
 
 /** The size and lines of a pastel title: as large as fits, halved when one line would be small. */
-export function pastelTitleFit(text: string, file: string, k: LayerKit): TextFit {
+function pastelTitleFit(text: string, file: string, k: LayerKit): TextFit {
   if (k.cur.tw > 0) return k.paintFit(text, 160, k.cur.tw, file, 44);
   const size = k.fitSize(text, 160, 900, file, 44);
   if (size < 112) {
@@ -249,7 +249,7 @@ export function pastelTitleFit(text: string, file: string, k: LayerKit): TextFit
 }
 
 /** A four-point sparkle that turns over its whole life. */
-export function pastelSpark(
+function pastelSpark(
   out: (LayerLine | null)[], x: number, y: number, start: number, end: number, pct: number, k: LayerKit,
 ): void {
   out.push(TI(shape(7, start, end, x, y,
@@ -258,7 +258,7 @@ export function pastelSpark(
 }
 
 /** One pastel title (and its description); whether it was drawn. */
-export function pastelTitle(
+function pastelTitle(
   out: (LayerLine | null)[], sec: TextSection, x: number, y: number, colour: string, ctx: SignatureContext,
   first: boolean, k: LayerKit,
 ): boolean {
@@ -290,7 +290,7 @@ export function pastelTitle(
 }
 
 /** One checklist whose items tick in as they are said and leave one after another; the height it used. */
-export function pastelList(
+function pastelList(
   out: (LayerLine | null)[], items: readonly TextSection[], x: number, y: number, ctx: SignatureContext, k: LayerKit,
 ): number {
   const F = ctx.titleFont.file;
@@ -353,7 +353,7 @@ const pastelFg: LayerBuilder = (ctx, k) => {
 // ---- brush ----
 
 /** Stroke and edge colours. */
-export const BRUSH_PAL: readonly (readonly [string, string])[] = [
+const BRUSH_PAL: readonly (readonly [string, string])[] = [
   ['#FF4F81', '#7A0030'], ['#FFB31A', '#6E3B00'], ['#22C3B4', '#07463F'], ['#7B61FF', '#24136E'],
 ];
 

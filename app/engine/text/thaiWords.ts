@@ -42,7 +42,7 @@ export const GLUE_SET: ReadonlySet<string> = new Set(GLUE);
 const GLUE_HEADS: ReadonlySet<string> = new Set(GLUE.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1))));
 
 /** The most tokens one compound can span. */
-export const MAX_PARTS = 5;
+const MAX_PARTS = 5;
 
 /** Function words that lean on the word after them. */
 export const HEAD: ReadonlySet<string> = new Set(['ก็', 'จะ', 'ใน', 'ไม่', 'ที่', 'ของ']);

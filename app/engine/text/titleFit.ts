@@ -3,7 +3,7 @@
 
 import { wrapToWidth } from './boxWrap.ts';
 import { stripEmoji } from './emoji.ts';
-import { hlLine, styled, type StyledText, type WriterState } from './trio.ts';
+import { hlLine, styled, titleWidth, type StyledText, type WriterState } from './trio.ts';
 
 export interface FitResult {
   s: number;
@@ -19,7 +19,7 @@ const unblocked = (t: string): string => t.replace(/\{[^}]*\}/g, '');
 /** Width of one line as the renderer draws it in the title's face; Infinity when it cannot be measured. */
 function lineWidth(w: WriterState, line: string, size: number): number {
   try {
-    const v = w.measure.assTextWidth(line, size, w.L.font.file) * ((w.L.font.scale ?? 100) / 100);
+    const v = titleWidth(w, line, size);
     return Number.isFinite(v) ? v : Infinity;
   } catch {
     return Infinity;

@@ -2,7 +2,7 @@
 // text functions their writers share. The look's part styles travel in a WriterState that each writer makes
 // for its own document, so two documents written at once never see each other's look.
 
-import { createMeasurer, assTextWidth, assBaseline, type Measurer } from './fontMetrics.ts';
+import { assTextWidth, assBaseline, type Measurer } from './fontMetrics.ts';
 import { dlg, esc, scriptHead, eventsHead, writeStyle } from './assFormat.ts';
 import { tagColor } from './colors.ts';
 import { resolveLook, scaleOf, type LookInput, type Part, type PartStyle } from './looks.ts';
@@ -41,11 +41,8 @@ export function writerState(
   };
 }
 
-/** A measurer over a folder of fonts, for writers that must not read the shared one. */
-export const measureIn = (dir: string): WriterState['measure'] => createMeasurer({ dir });
-
 // Trio styles: name, part, size, and the outline step k (outline = ow − (6 − k) on unboxed borders).
-export const TRIO_STYLES: readonly { name: string; part: Part; size: number; k: number }[] = [
+const TRIO_STYLES: readonly { name: string; part: Part; size: number; k: number }[] = [
   { name: 'TTitle', part: 'title', size: 106, k: 6 },
   { name: 'TName', part: 'title', size: 84, k: 5 },
   { name: 'TCap', part: 'title', size: 100, k: 6 },
@@ -54,8 +51,12 @@ export const TRIO_STYLES: readonly { name: string; part: Part; size: number; k: 
 
 const fontScale = (p: PartStyle): number => p.font.scale ?? 100;
 
+/** A text's width in the title's face as the renderer draws it, the face's own scale included. */
+export const titleWidth = (w: WriterState, text: string, size: number): number =>
+  w.measure.assTextWidth(text, size, w.L.font.file) * (fontScale(w.L) / 100);
+
 /** One trio style line from a part style. */
-export function trioStyle(name: string, p: PartStyle, size: number, k: number): string {
+function trioStyle(name: string, p: PartStyle, size: number, k: number): string {
   const outline = p.edge !== undefined ? p.edge : p.border === 3 ? p.ow : p.ow - (6 - k);
   return writeStyle([
     name, p.font.family, String(size), p.text, p.text, p.outline, p.back, '0', p.italic ? '-1' : '0', '0', '0',
@@ -278,8 +279,7 @@ export function marked(
     const next = rest.indexOf('{');
     run = next < 0 ? rest : rest.slice(0, next);
   }
-  const scale = (L.font.scale ?? 100) / 100;
-  const width = (t: string) => w.measure.assTextWidth(unblocked(t), size, L.font.file) * scale;
+  const width = (t: string) => titleWidth(w, unblocked(t), size);
   const pad = 0.07 * size;
   const x = Math.round(cx - width(rows[target]!) / 2 + width(prefix) - pad);
   const bandW = Math.round(width(run) + 2 * pad);

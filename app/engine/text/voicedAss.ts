@@ -10,9 +10,11 @@ import { textWidth } from './fontMetrics.ts';
 import type { LookInput } from './looks.ts';
 import { priceBadge, priceIn, salePrice, samePrice } from './price.ts';
 import { rotateAss } from './rotate.ts';
-import { fittedLine, titleFrame, type SubtitleDoc, type TimedLine } from './shotcap.ts';
+import { fittedLine, placedLine, titleFrame, type SubtitleDoc, type TimedLine } from './shotcap.ts';
 import { bandsOf, placeTitle } from './titlePlace.ts';
-import { blurTag, capPlain, fadePop, line2, marked, nameLine, parseKeys, trioHeader, tScale, tShift, writerState } from './trio.ts';
+import {
+  blurTag, capPlain, fadePop, nameLine, parseKeys, titleWidth, trioHeader, tScale, tShift, writerState,
+} from './trio.ts';
 import type { WriterState } from './trio.ts';
 import { wrapToWidth } from './boxWrap.ts';
 import { chunkThai } from './wrap.ts';
@@ -99,7 +101,7 @@ export function chunkLines(w: WriterState, chunk: string, g: number): { lines: s
 }
 
 /** The subtitle centre y: above the platform's caption area, or above a burned-in band it would sit on. */
-export function subCentreY(w: WriterState, look: LookInput): number {
+function subCentreY(w: WriterState, look: LookInput): number {
   const subY = tShift(look, 'subY');
   const y = Math.round(1920 - w.LS.lay.bottom + 20 + subY);
   const band = bandsOf(look).bottom;
@@ -118,7 +120,7 @@ const MIN_ROW = 40;
 
 // A row runs from its box to the right; a long one shrinks rather than leave the frame.
 function rowSize(w: WriterState, text: string, size: number, room: number): number {
-  const width = w.measure.assTextWidth(text, size, w.L.font.file) * ((w.L.font.scale ?? 100) / 100);
+  const width = titleWidth(w, text, size);
   return Number.isFinite(width) && width > room ? Math.max(MIN_ROW, Math.floor((size * room) / width)) : size;
 }
 
@@ -170,10 +172,9 @@ export function buildVoicedAss(input: VoicedInput): SubtitleDoc {
     const name = nameLine(parseKeys(title.sub ?? '').plain.replace(/\s*,\s*/g, ' '));
     const place = placeTitle(w, look, title.text, name !== null);
     baseY = place.baseY;
-    const m = marked(w, place.st.text, place.size, frame.cx, place.cy, 0, end, 3);
-    out.push(...m.rows);
-    out.push(dlg(0, end, 'TTitle',
-      `{\\fs${place.size}\\pos(${frame.cx},${place.cy})${blurTag(w.L)}${fadePop(w.L)}}${line2(w, m.text)}`, 3));
+    out.push(...placedLine(w, place.st.text, place.size, frame.cx, place.cy, {
+      start: 0, end, layer: 3, style: 'TTitle', second: true,
+    }));
     if (name && place.withName) {
       const y = Math.round(place.cy + (place.st.lines * place.size) / 2 + 0.3 * place.size + 30);
       const c2 = w.L.c2 ? `{\\c${tagColor(w.L.c2)}}` : '';
@@ -183,7 +184,7 @@ export function buildVoicedAss(input: VoicedInput): SubtitleDoc {
   }
 
   let badged: { price: string; at: number } | null = null;
-  const subBlur = w.LS.blur ? `\\blur${w.LS.blur}` : '';
+  const subBlur = blurTag(w.LS);
   for (const cap of caps) {
     const plain = capPlain(cap.text);
     if (!plain) continue;

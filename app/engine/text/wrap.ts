@@ -1,12 +1,14 @@
 // Thai lines for a 1080 × 1920 frame: titles and captions wrapped by counted characters, spoken text cut into
 // subtitle chunks. A break falls only between words, never inside one, never after a number.
 import { visualLen } from '../speech/index.ts';
-import { FOLLOWING, HEAD, TAIL, compoundRuns, segmentThai, type WordSegmenter, WORD_SEG } from './thaiWords.ts';
+import {
+  FOLLOWING, HEAD, TAIL, compoundRuns, glueCompounds, segmentThai, type WordSegmenter, WORD_SEG,
+} from './thaiWords.ts';
 import { bindUnits, unbind } from './price.ts';
 import { phrasesFor } from './subBreak.ts';
 
 /** The ASS hard line break. */
-export const LINE_BREAK = '\\N';
+const LINE_BREAK = '\\N';
 
 /** Where AI break points come from; `phrasesFor` of the break-point registry serves. */
 export type PhraseSource = (text: string, limit: number) => string[] | null | undefined;
@@ -231,13 +233,7 @@ interface Piece {
 
 /** A word longer than the limit, cut into pieces that a chunk may end between. */
 function piecesOf(word: string, seg: WordSegmenter): Piece[] {
-  const units = unbreakable(segmentThai(word, seg));
-  let p = 0;
-  const glued: string[] = [];
-  for (const k of compoundRuns(units)) {
-    glued.push(units.slice(p, p + k).join(''));
-    p += k;
-  }
+  const glued = glueCompounds(unbreakable(segmentThai(word, seg)));
   // Short pieces gather onto the piece after them.
   const out: Piece[] = [];
   let carry = '';
