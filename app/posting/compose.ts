@@ -1,5 +1,6 @@
 // What a posting run hands to a site, the same for every site: the clip file under a name the
-// site's upload takes, the caption as it is typed, and the target time as the step labels show it.
+// site's upload takes, the caption as it is typed, the target time as the step labels show it, and
+// texts cut to a length.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,6 +43,9 @@ const NAMELESS = new RegExp(`${NAMELESS_TAG.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /** The caption as it is typed: no nameless-product tag, no blanks at line ends, trimmed. */
 export const cleanCaption = (caption?: string | null): string =>
   (caption ?? '').replace(NAMELESS, '').replace(/[ \t]+$/gm, '').trim();
+
+/** The first `max` characters, never half of a character made of two code units. */
+export const cut = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

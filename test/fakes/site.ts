@@ -88,3 +88,30 @@ export function cookieOf(req: http.IncomingMessage, name: string): string | null
   }
   return null;
 }
+
+/** What a stand-in's pages did, per scenario and in order; a wait wakes as soon as an event is recorded. */
+export function eventLog<E extends { event: string }>() {
+  const byName = new Map<string, E[]>();
+  const waiters = new Set<() => void>();
+  return {
+    record(name: string, e: E): void {
+      byName.set(name, [...(byName.get(name) ?? []), e]);
+      for (const w of waiters) w();
+    },
+    events: (name: string): E[] => byName.get(name) ?? [],
+    /** Resolves with the first event of that kind, waiting for it. */
+    async waitEvent(name: string, event: string, timeoutMs = 15_000): Promise<E> {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        const hit = (byName.get(name) ?? []).find((e) => e.event === event);
+        if (hit) return hit;
+        if (Date.now() > until) throw new Error(`no "${event}" event from scenario ${name}`);
+        await new Promise<void>((r) => {
+          const done = () => (waiters.delete(done), r());
+          waiters.add(done);
+          setTimeout(done, 100);
+        });
+      }
+    },
+  };
+}

@@ -5,7 +5,7 @@
 // the pages did comes back as events of the scenario, each with the act-as identity it carried.
 import type http from 'node:http';
 import { COMPOSER_HTML, COMPOSER_JS, pagesListHtml, switcherHtml, type ComposerScenario, type ManagedPage } from './facebookPages.ts';
-import { cookieOf, readBody, startFakeSite } from './site.ts';
+import { cookieOf, eventLog, readBody, startFakeSite } from './site.ts';
 
 export type { ComposerScenario, ManagedPage } from './facebookPages.ts';
 
@@ -64,9 +64,8 @@ const loginPage = (text: string) => `<!doctype html><title>Facebook – log in o
 export async function startFakeSocial(): Promise<FakeSocial> {
   const scenarios = new Map<string, FacebookScenario>();
   const reads = new Map<string, number>();
-  const events = new Map<string, FacebookEvent[]>();
-  const record = (name: string, event: string, data: unknown, actingAs: string) =>
-    events.set(name, [...(events.get(name) ?? []), { event, data, actingAs }]);
+  const log = eventLog<FacebookEvent>();
+  const record = (name: string, event: string, data: unknown, actingAs: string) => log.record(name, { event, data, actingAs });
   const site = await startFakeSite(SOCIAL_HOSTS, async (req, res) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const url = new URL(req.url ?? '/', `https://${host}`);
@@ -113,16 +112,8 @@ export async function startFakeSocial(): Promise<FakeSocial> {
     browserArgs: site.browserArgs,
     scenario: (name, s) => void scenarios.set(name, s),
     homeReads: (name) => reads.get(name) ?? 0,
-    events: (name) => events.get(name) ?? [],
-    async waitEvent(name, event, timeoutMs = 15_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const hit = (events.get(name) ?? []).find((e) => e.event === event);
-        if (hit) return hit;
-        if (Date.now() > until) throw new Error(`no "${event}" event from scenario ${name}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
+    events: log.events,
+    waitEvent: log.waitEvent,
     close: () => site.close(),
   };
 }

@@ -7,7 +7,7 @@
 // Each test names a scenario; the session cookie carries that name, so runs of several tests
 // share one server. What the page did comes back as events per scenario.
 import type http from 'node:http';
-import { cookieOf, readBody, startFakeSite, type FakeSite } from './site.ts';
+import { cookieOf, eventLog, readBody, startFakeSite, type FakeSite } from './site.ts';
 
 export const PICTURE_HOST = 'p16-oec-va.ibyteimg.com';
 export const STUDIO_HOSTS = ['www.tiktok.com', '*.tiktok.com', 'accounts.google.com', 'www.example.net', PICTURE_HOST];
@@ -355,13 +355,9 @@ const json = (res: http.ServerResponse, status: number, body: unknown) =>
 
 export async function startFakeStudio(): Promise<FakeStudio> {
   const scenarios = new Map<string, StudioScenario>();
-  const events = new Map<string, StudioEvent[]>();
-  const waiters = new Set<() => void>();
+  const log = eventLog<StudioEvent>();
   const pictures = { now: 0, peak: 0 };
-  const record = (scenario: string, event: string, data: unknown) => {
-    events.set(scenario, [...(events.get(scenario) ?? []), { event, data }]);
-    for (const w of waiters) w();
-  };
+  const record = (scenario: string, event: string, data: unknown) => log.record(scenario, { event, data });
   const site: FakeSite = await startFakeSite(STUDIO_HOSTS, async (req, res) => {
     const host = (req.headers.host ?? 'www.tiktok.com').replace(/:\d+$/, '');
     const url = new URL(req.url ?? '/', `https://${host}`);
@@ -409,25 +405,13 @@ export async function startFakeStudio(): Promise<FakeStudio> {
   return {
     browserArgs: site.browserArgs,
     scenario: (name, s) => void scenarios.set(name, s),
-    events: (name) => events.get(name) ?? [],
+    events: log.events,
     picturePeak(reset) {
       const peak = pictures.peak;
       if (reset) pictures.peak = 0;
       return peak;
     },
-    async waitEvent(name, event, timeoutMs = 15_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const hit = (events.get(name) ?? []).find((e) => e.event === event);
-        if (hit) return hit;
-        if (Date.now() > until) throw new Error(`no "${event}" event from scenario ${name}`);
-        await new Promise<void>((r) => {
-          const done = () => (waiters.delete(done), r());
-          waiters.add(done);
-          setTimeout(done, 100);
-        });
-      }
-    },
+    waitEvent: log.waitEvent,
     close: () => site.close(),
   };
 }

@@ -4,12 +4,11 @@
 // faster than the page's, which keeps the site's pauses in proportion.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { facebook, setPostingClock, socialweb, type PostReport } from '../../app/posting/index.ts';
-import { closePostingWindows, configurePostingWindows } from '../../app/platform/index.ts';
-import { scaledClock } from '../clock.ts';
+import { describe, expect, it } from 'vitest';
+import { facebook, socialweb, type PostReport } from '../../app/posting/index.ts';
 import { tempDir } from '../fixtures.ts';
 import { FACEBOOK_COOKIE, startFakeSocial, type FacebookScenario, type FakeSocial } from '../fakes/socialSites.ts';
+import { useFakeSite } from './siteRig.ts';
 
 const { STEP, NOTE } = facebook.FACEBOOK;
 const PAGES = [
@@ -20,23 +19,9 @@ const PAGES = [
 const DEC5 = new Date(2027, 11, 5, 19, 30);
 
 let social: FakeSocial;
-let clips: string;
-let root: string;
-
-beforeAll(async () => {
-  social = await startFakeSocial();
-  clips = tempDir('vemora-fbclips-');
-  root = tempDir('vemora-fbparts-');
-  configurePostingWindows({ root: () => root, args: social.browserArgs, headless: true });
-  setPostingClock(scaledClock(0.05));
-});
-
-afterAll(async () => {
-  await closePostingWindows();
-  await social?.close();
-  setPostingClock(null);
-  configurePostingWindows(null);
-});
+const clips = tempDir('vemora-fbclips-');
+const root = tempDir('vemora-fbparts-');
+useFakeSite(async () => (social = await startFakeSocial()), { root });
 
 /** A logged-in account whose pages play the scenario. */
 async function account(acct: string, s: FacebookScenario = {}): Promise<string> {

@@ -1,25 +1,14 @@
 // YouTube and Facebook accounts in real headless Chromium against local stand-ins of their sites.
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BAD_ACCOUNT_ID, socialweb, tiktok } from '../../app/posting/index.ts';
-import { closePostingWindows, configurePostingWindows } from '../../app/platform/index.ts';
 import { tempDir } from '../fixtures.ts';
 import { FACEBOOK_COOKIE, startFakeSocial, type FakeSocial } from '../fakes/socialSites.ts';
+import { useFakeSite } from './siteRig.ts';
 
 let social: FakeSocial;
-let root: string;
-
-beforeAll(async () => {
-  social = await startFakeSocial();
-  root = tempDir('vemora-social-');
-  configurePostingWindows({ root: () => root, args: social.browserArgs, headless: true });
-});
-
-afterAll(async () => {
-  await closePostingWindows();
-  await social?.close();
-  configurePostingWindows(null);
-});
+const root = tempDir('vemora-social-');
+useFakeSite(async () => (social = await startFakeSocial()), { root, fastClock: false });
 
 const hour = () => Math.floor(Date.now() / 1000) + 3600;
 

@@ -4,12 +4,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isWindowClosed, setPostingClock, tiktok, type PostReport } from '../../app/posting/index.ts';
-import { closePostingWindows, configurePostingWindows } from '../../app/platform/index.ts';
-import { scaledClock } from '../clock.ts';
+import { describe, expect, it } from 'vitest';
+import { isWindowClosed, tiktok, type PostReport } from '../../app/posting/index.ts';
 import { tempDir } from '../fixtures.ts';
 import { sessionCookie, startFakeStudio, type FakeStudio, type StudioScenario } from '../fakes/tiktokStudio.ts';
+import { useFakeSite } from './siteRig.ts';
 
 const { STEP, NOTE } = tiktok.TIKTOK;
 const TAGS = ['#ครีมกันแดดspf50', '#ครีมกันแดด', '#skincare', '#skincareroutine'];
@@ -17,22 +16,8 @@ const TAGS = ['#ครีมกันแดดspf50', '#ครีมกันแ
 const NOW = new Date(2026, 11, 20, 10, 0);
 
 let studio: FakeStudio;
-let clips: string;
-
-beforeAll(async () => {
-  studio = await startFakeStudio();
-  clips = tempDir('vemora-clips-');
-  const root = tempDir('vemora-partitions-');
-  configurePostingWindows({ root: () => root, args: studio.browserArgs, headless: true });
-  setPostingClock(scaledClock(0.05, NOW.getTime()));
-});
-
-afterAll(async () => {
-  await closePostingWindows();
-  await studio?.close();
-  setPostingClock(null);
-  configurePostingWindows(null);
-});
+const clips = tempDir('vemora-clips-');
+useFakeSite(async () => (studio = await startFakeStudio()), { now: NOW.getTime() });
 
 /** A logged-in account whose upload page plays the scenario. */
 async function account(name: string, s: Partial<StudioScenario> = {}): Promise<string> {

@@ -1,31 +1,16 @@
 // TikTok login state, the login window and the showcase listing, in real headless Chromium against
 // the local TikTok stand-in. Listings go through the account's session, not a window.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_ACCOUNT_ID, setPostingClock, tiktok, type ShowcaseItem } from '../../app/posting/index.ts';
-import { closePostingWindows, configurePostingWindows } from '../../app/platform/index.ts';
-import { scaledClock } from '../clock.ts';
-import { tempDir } from '../fixtures.ts';
+import { describe, expect, it } from 'vitest';
+import { BAD_ACCOUNT_ID, tiktok, type ShowcaseItem } from '../../app/posting/index.ts';
 import {
   pictureBytes, pictureUrl, sessionCookie, startFakeStudio, type FakeStudio, type ShowcaseQuery, type ShowcaseReply,
   type StudioScenario,
 } from '../fakes/tiktokStudio.ts';
+import { useFakeSite } from './siteRig.ts';
 
 const { NOTE } = tiktok.TIKTOK;
 let studio: FakeStudio;
-
-beforeAll(async () => {
-  studio = await startFakeStudio();
-  const root = tempDir('vemora-tiktok-acct-');
-  configurePostingWindows({ root: () => root, args: studio.browserArgs, headless: true });
-  setPostingClock(scaledClock(0.05));
-});
-
-afterAll(async () => {
-  await closePostingWindows();
-  await studio?.close();
-  setPostingClock(null);
-  configurePostingWindows(null);
-});
+useFakeSite(async () => (studio = await startFakeStudio()));
 
 async function account(name: string, s: Partial<StudioScenario> = {}, acct = name): Promise<string> {
   studio.scenario(name, { today: '2026-12-20', ...s });

@@ -2,16 +2,17 @@
 // suggestion lists, in real headless Chromium against the local stand-in.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPostingClock, tiktok, type CartProduct } from '../../app/posting/index.ts';
-import { closePostingWindows, configurePostingWindows, type PostingWindow } from '../../app/platform/index.ts';
-import { scaledClock } from '../clock.ts';
+import { describe, expect, it } from 'vitest';
+import { tiktok, type CartProduct } from '../../app/posting/index.ts';
+import type { PostingWindow } from '../../app/platform/index.ts';
 import { tempDir } from '../fixtures.ts';
 import { sessionCookie, startFakeStudio, type FakeStudio, type StudioScenario } from '../fakes/tiktokStudio.ts';
+import { useFakeSite } from './siteRig.ts';
 
 const { STEP, NOTE } = tiktok.TIKTOK;
 let studio: FakeStudio;
-let clips: string;
+const clips = tempDir('vemora-cart-clips-');
+useFakeSite(async () => (studio = await startFakeStudio()), { now: new Date(2026, 11, 20, 10, 0).getTime() });
 
 const PRODUCTS = [
   { id: '1001', title: 'ครีมกันแดด SPF50 เนื้อบางเบา' },
@@ -22,21 +23,6 @@ const PRODUCTS = [
   { id: '1729001', title: 'สินค้ารหัส 1729001' },
   { id: '1006', title: 'ลิปสติก สีส้มอิฐ' },
 ];
-
-beforeAll(async () => {
-  studio = await startFakeStudio();
-  clips = tempDir('vemora-cart-clips-');
-  const root = tempDir('vemora-cart-partitions-');
-  configurePostingWindows({ root: () => root, args: studio.browserArgs, headless: true });
-  setPostingClock(scaledClock(0.05, new Date(2026, 11, 20, 10, 0).getTime()));
-});
-
-afterAll(async () => {
-  await closePostingWindows();
-  await studio?.close();
-  setPostingClock(null);
-  configurePostingWindows(null);
-});
 
 async function account(name: string, s: Partial<StudioScenario> = {}): Promise<string> {
   studio.scenario(name, { today: '2026-12-20', ...s });

@@ -4,32 +4,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { EDITOR_SNAPSHOT_FILE, ENV_TAG_LOG, ENV_TAG_SPOIL, setPostingClock, tiktok, TAG_LOG_FILE } from '../../app/posting/index.ts';
-import { closePostingWindows, configurePostingWindows } from '../../app/platform/index.ts';
-import { scaledClock } from '../clock.ts';
+import { EDITOR_SNAPSHOT_FILE, ENV_TAG_LOG, ENV_TAG_SPOIL, tiktok, TAG_LOG_FILE } from '../../app/posting/index.ts';
 import { tempDir } from '../fixtures.ts';
 import { sessionCookie, startFakeStudio, type FakeStudio } from '../fakes/tiktokStudio.ts';
+import { useFakeSite } from './siteRig.ts';
 
 let studio: FakeStudio;
 let logs: string;
 
-beforeAll(async () => {
-  studio = await startFakeStudio();
+useFakeSite(async () => (studio = await startFakeStudio()));
+
+beforeAll(() => {
   logs = tempDir('vemora-taglog-');
   process.env[ENV_TAG_LOG] = logs;
   process.env[ENV_TAG_SPOIL] = '1';
-  const root = tempDir('vemora-taglog-partitions-');
-  configurePostingWindows({ root: () => root, args: studio.browserArgs, headless: true });
-  setPostingClock(scaledClock(0.05));
 });
 
-afterAll(async () => {
+afterAll(() => {
   delete process.env[ENV_TAG_LOG];
   delete process.env[ENV_TAG_SPOIL];
-  await closePostingWindows();
-  await studio?.close();
-  setPostingClock(null);
-  configurePostingWindows(null);
 });
 
 it('erases a spoiled pick and picks again; writes the debug log and one editor snapshot', { timeout: 90_000 }, async () => {

@@ -6,6 +6,7 @@
 // their own change to a fresh read afterwards, so an account added or removed meanwhile survives.
 import path from 'node:path';
 import { AppError, readStoredJson, writeJsonAtomic } from '../../engine/core/index.ts';
+import { cut } from '../compose.ts';
 import { facebook } from '../facebook/index.ts';
 import { newAccountId } from '../sessions.ts';
 import { socialweb, type PlatformModule } from '../socialweb/index.ts';
@@ -68,8 +69,6 @@ export interface AccountStoreDeps {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isPlatform = (p: unknown): p is PlatformId => (PLATFORM_IDS as readonly unknown[]).includes(p);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-/** The first `max` characters, never half of a character made of two code units. */
-const cut = (s: string, max: number): string => Array.from(s).slice(0, max).join('');
 
 // TikTok's calls are looked up on the record at call time, so a self-check's stand-ins are used.
 const TIKTOK_FACADE: PlatformModule = {

@@ -3,6 +3,7 @@
 // answers nothing usable. The test brain answers nothing usable, so it always gets the latter.
 import { askClaude, setMockAnswer } from '../../engine/brain/index.ts';
 import type { EngineContext } from '../../engine/core/index.ts';
+import { cut } from '../compose.ts';
 
 export interface CaptionInput {
   /** The job's product name. */
@@ -43,7 +44,6 @@ setMockAnswer(CAPTION_TAG, () => ({}));
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const length = (s: string): number => Array.from(s).length;
-const cut = (s: string, max: number): string => Array.from(s).slice(0, max).join('');
 
 /** The value as one line of text, without the emphasis brackets of on-screen texts. */
 export function plain(v: unknown): string {

@@ -96,7 +96,7 @@ export function resolvePage(acct: string | null | undefined, page: PostAsPage): 
         await sleep(5000);
         if (!(await attempt(() => js<boolean>(win, SCRIPT.openSwitcher), false))) throw new PageSwitchError(NOTE.noSwitcher);
         await sleep(2500);
-        if (!(await attempt(() => js<boolean>(win, SCRIPT.pickProfile(JSON.stringify(name))), false))) {
+        if (!(await attempt(() => js<boolean>(win, SCRIPT.pickProfile(name)), false))) {
           throw new PageSwitchError(NOTE.noProfile(name));
         }
         for (let i = 0; i < 20; i++) {

@@ -191,8 +191,8 @@ export const SCRIPT = {
     }
     return out;`,
   openSwitcher: `const b = ${btnByText(LABEL.switcher)}; return b ? press(b) : false;`,
-  /** Picks the switcher's entry that bears the name (handed in as JSON text). */
-  pickProfile: (nameJson: string) => `const name = JSON.parse(${J(nameJson)});
+  /** Picks the switcher's entry that bears the name. */
+  pickProfile: (name: string) => `const name = ${J(name)};
     if (!name) return false;
     for (const d of dialogs()) {
       const e = $shown(BUTTONS, d).find((el) => firstLine(el) === name);

@@ -2,6 +2,7 @@
 // product is posted with, or that it goes without one. One JSON object, written whole.
 import path from 'node:path';
 import { readStoredJson, writeFileAtomic, type JobRecord } from '../../engine/core/index.ts';
+import { cut } from '../compose.ts';
 
 export const CART_FILE = 'tiktok-carts.json';
 export const KEY_MAX = 120;
@@ -33,7 +34,7 @@ export function bindingOf(product: unknown): CartBinding {
   const img = text(product.img);
   return {
     id: text(product.id),
-    title: Array.from(text(product.title)).slice(0, TITLE_MAX).join(''),
+    title: cut(text(product.title), TITLE_MAX),
     price: text(product.price),
     img: img.length <= IMG_MAX ? img : '',
   };

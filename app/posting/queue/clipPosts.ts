@@ -8,6 +8,7 @@ import {
 import type { AccountStore } from '../accounts/index.ts';
 import { makeCaption } from '../captions/index.ts';
 import { clock } from '../clock.ts';
+import { cut } from '../compose.ts';
 import { facebook } from '../facebook/index.ts';
 import type { PostReport } from '../report.ts';
 import { tiktok, type CartProduct } from '../tiktok/index.ts';
@@ -184,7 +185,7 @@ export function createClipPosts(deps: PostingDeps) {
     const found = findClip(jobId, index);
     if (!found) throw new PostError(MSG_NO_CLIP);
     const s = caption === undefined || caption === null ? '' : String(caption);
-    found.clip.caption = Array.from(s).length > CAPTION_MAX ? Array.from(s).slice(0, CAPTION_MAX).join('') : s;
+    found.clip.caption = cut(s, CAPTION_MAX);
     deps.pushUpdate();
     return found.clip.caption;
   }

@@ -1,6 +1,6 @@
 // What a posting run leaves on its clip (one post record per platform and account) and, when it
 // failed or stopped short, in the log.
-import type { ClipRecord } from '../../engine/core/index.ts';
+import { errorMessage, type ClipRecord } from '../../engine/core/index.ts';
 import type { PostReport } from '../report.ts';
 
 export interface PostRecord {
@@ -74,8 +74,6 @@ export function worthLogging(request: PostRequest, report: PostReport | null | u
   return !steps.every((s) => s.ok) || (asked && !done);
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 /** One log line of a run, with its request, outcome, error and steps. */
 export function postLogLine(
   platform: string, request: PostRequest, report: PostReport | null | undefined, error: unknown,
@@ -94,7 +92,7 @@ export function postLogLine(
     `cart=${!!request.cart}`,
     outcome,
   ];
-  if (error !== undefined && error !== null) parts.push(errorText(error).slice(0, ERROR_MAX));
+  if (error !== undefined && error !== null) parts.push(errorMessage(error).slice(0, ERROR_MAX));
   parts.push(stepText);
   return `${facts.scrub(parts.join(SEP))}\n`;
 }

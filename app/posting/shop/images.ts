@@ -10,6 +10,7 @@ import { postingSession, type SessionGet } from '../../platform/index.ts';
 import { checkOutside } from './net.ts';
 import { SHOP } from './site.ts';
 import type { AskSettings } from './summary.ts';
+import { cut } from './text.ts';
 
 export class PictureError extends AppError {}
 
@@ -92,7 +93,7 @@ export interface PickOptions {
 }
 
 export function pickPrompt(files: string[], productName: string): string {
-  const name = productName ? ` "${Array.from(productName).slice(0, 60).join('')}"` : '';
+  const name = productName ? ` "${cut(productName, 60)}"` : '';
   return [
     `เลือกรูปสินค้า${name} ที่สะอาดที่สุดสำหรับใช้เป็นรูปสินค้าในคลิป จากรูปต่อไปนี้:`,
     ...files.map((f) => `- ${f}`),

@@ -1,8 +1,8 @@
 // Shop links: product data, pictures and TikTok carts from a pasted link, and product video
 // pulls. The main side reaches them through the `shop` record at call time, so a self-check can
 // put its own in their place.
-import { cartOf, tiktokAccountList, tiktokCartFromLink, tiktokShowcaseItem } from './cartLink.ts';
-import { fromLink, fromPage } from './fromLink.ts';
+import { cartOf, tiktokAccountList, tiktokCartFromLink } from './cartLink.ts';
+import { fromLink } from './fromLink.ts';
 import { pickCleanImage, saveFirst, saveImage } from './images.ts';
 import { firstUrl, siteName, siteOf } from './links.ts';
 import { pull } from './pull.ts';
@@ -12,9 +12,7 @@ import { summarize } from './summary.ts';
 
 export const shop = {
   fromLink,
-  fromPage,
   tiktokCartFromLink,
-  tiktokShowcaseItem,
   cartOf,
   tiktokAccountList,
   siteOf,

@@ -10,7 +10,7 @@ import { clock, sleep } from '../clock.ts';
 import { scrubbed } from './fromLink.ts';
 import { firstUrl, folderName, idForm, idOf, siteName } from './links.ts';
 import { OutsideAddressError } from './net.ts';
-import { download, durationOf, keepProductVideos, pickVideos, scanOf, type PageScan } from './pullFiles.ts';
+import { download, durationOf, keepProductVideos, pickVideos, scanOf, type PageScan, type PulledVideo } from './pullFiles.ts';
 import { extract, within, type ProductPageData } from './readPage.ts';
 import { FIND, NUDGE } from './scripts.ts';
 import { PULL_SITE } from './site.ts';
@@ -166,17 +166,17 @@ export async function pull(text: string, opts: PullOptions): Promise<PullResult>
     const dir = path.join(opts.outDir, `${folderName(site)}-${idOf(finalUrl)}`);
     fs.rmSync(dir, { recursive: true, force: true });
     fs.mkdirSync(dir, { recursive: true });
-    const files: string[] = [];
+    const videos: PulledVideo[] = [];
     const errs: string[] = [];
     for (const candidate of candidates) {
-      if (files.length >= PULL_SITE.MAX_FILES) break;
-      const file = path.join(dir, `${PULL_SITE.VIDEO_PREFIX}${files.length + 1}${PULL_SITE.VIDEO_EXT}`);
-      status(STATUS.downloading(files.length + 1));
+      if (videos.length >= PULL_SITE.MAX_FILES) break;
+      const file = path.join(dir, `${PULL_SITE.VIDEO_PREFIX}${videos.length + 1}${PULL_SITE.VIDEO_EXT}`);
+      status(STATUS.downloading(videos.length + 1));
       for (let attempt = 1; attempt <= 2; attempt++) {
         try {
           const bytes = await download(candidate, file, finalUrl, { maxBytes: opts.maxBytes });
           const seconds = await durationOf(file);
-          if (seconds >= PULL_SITE.MIN_SECONDS) files.push(file);
+          if (seconds >= PULL_SITE.MIN_SECONDS) videos.push({ file, seconds });
           else {
             fs.rmSync(file, { force: true });
             errs.push(`${bytes}B ${Number(seconds.toFixed(2))}s`);
@@ -191,11 +191,11 @@ export async function pull(text: string, opts: PullOptions): Promise<PullResult>
         }
       }
     }
-    writeQuietly(path.join(opts.outDir, PULL_SITE.RESULT_FILE), { vids: candidates, files, errs });
-    if (!files.length) return fail(MSG.noDownload(site, errs[0] ?? ''));
+    writeQuietly(path.join(opts.outDir, PULL_SITE.RESULT_FILE), { vids: candidates, files: videos.map((v) => v.file), errs });
+    if (!videos.length) return fail(MSG.noDownload(site, errs[0] ?? ''));
 
     status(STATUS.checking);
-    const check = await keepProductVideos(files, scan.title || '', dir, opts.ask);
+    const check = await keepProductVideos(videos, scan.title || '', dir, opts.ask);
     if (!check.kept.length) {
       fs.rmSync(dir, { recursive: true, force: true });
       return fail(MSG.allDropped(check.dropped[0]?.why || MSG.noReason));

@@ -114,14 +114,19 @@ export interface StillCheck {
 
 const stem = (file: string) => path.basename(file, path.extname(file));
 
+/** A downloaded video and its length in seconds. */
+export interface PulledVideo {
+  file: string;
+  seconds: number;
+}
+
 /** Shows four stills of each video to the AI and deletes the videos it says do not show the product. */
-export async function keepProductVideos(files: readonly string[], product: string, folder: string, ask?: AskSettings): Promise<StillCheck> {
+export async function keepProductVideos(videos: readonly PulledVideo[], product: string, folder: string, ask?: AskSettings): Promise<StillCheck> {
   const kept: string[] = [];
   const dropped: StillCheck['dropped'] = [];
-  for (const file of files) {
-    const duration = await durationOf(file);
+  for (const { file, seconds } of videos) {
     const stills: string[] = [];
-    for (const [i, t] of stillTimes(duration).entries()) {
+    for (const [i, t] of stillTimes(seconds).entries()) {
       const out = path.join(folder, `${PULL_SITE.STILL_PREFIX}${folderName(stem(file))}_${i}${PULL_SITE.STILL_EXT}`);
       try {
         await ffmpeg(stillArgs(file, t, out), { timeoutMs: 60_000 });

@@ -1,12 +1,12 @@
 // The cleaning of texts read from shop pages and AI answers: names, prices, selling points.
 import { textOf as asText } from '../../engine/brain/index.ts';
+import { cut } from '../compose.ts';
 
 /** The non-empty texts of a list; anything else gives none. */
 export const textList = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 
-/** The first `max` characters, never half of a character made of two code units. */
-export const cut = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
+export { cut };
 
 /** White-space runs made one blank, both ends trimmed, the first `max` characters. */
 export const tidy = (value: unknown, max: number): string => cut(asText(value).replace(/\s+/g, ' ').trim(), max);

@@ -4,7 +4,8 @@
 import { AppError } from '../../engine/core/index.ts';
 import { postingSession, type PostingSession, type PostingWindow } from '../../platform/index.ts';
 import { accountSite, accountWindow, checkAccountId, closeAccountWindow, partitionOf } from '../sessions.ts';
-import { cut, hasCookie, type LoginStatus } from '../tiktok/account.ts';
+import { cut } from '../compose.ts';
+import { hasCookie, type LoginStatus } from '../tiktok/account.ts';
 import { partOf as tiktokPartOf } from '../tiktok/window.ts';
 import { PLATFORMS, SOCIAL, type PlatformKey, type SocialPlatform } from './site.ts';
 

@@ -1,6 +1,7 @@
 // A TikTok account's login: whether its session holds TikTok's login cookie, under which name, and
 // the window in which the user logs in or out.
 import type { SessionBrowser, SessionGet } from '../../platform/index.ts';
+import { cut } from '../compose.ts';
 import { closeAccountWindow } from '../sessions.ts';
 import { TIKTOK } from './site.ts';
 import { load, onLoginPage, openWindow, partOf, ses, wins } from './window.ts';
@@ -15,9 +16,6 @@ export interface ConnectAnswer extends LoginStatus {
   url: string;
   needLogin: boolean;
 }
-
-/** The first `max` characters, never half of a character made of two code units. */
-export const cut = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
 
 const cookieUrl = (domain: string): string => `https://${domain.replace(/^\./, '')}/`;
 

@@ -1,14 +1,12 @@
 // TikTok posting, login and showcase. Callers reach it through the `tiktok` record at call time, so
 // a self-check can put another `send` in its place.
 import { accountName, connect, logout, status } from './account.ts';
-import { cartStep, pickCartById } from './cart.ts';
-import { edTail, pickHashtag, pickOnce, tagLog } from './hashtags.ts';
-import { scheduleLabel, setSchedule, submitSchedule } from './schedule.ts';
-import { captionStep, cleanCaption, send, uploadPath, waitUploaded } from './send.ts';
+import { cartStep } from './cart.ts';
+import { setSchedule } from './schedule.ts';
+import { cleanCaption, send, uploadPath } from './send.ts';
 import { fetchShowcase, productList, readProduct, setShowcasePage, showcase, showcaseDiag, showcaseRaw } from './showcase.ts';
 import { TIKTOK } from './site.ts';
-import { submitPost } from './submit.ts';
-import { CLICK, js, load, onLoginPage, openWindow, PARTITION, partOf, ses, setFile, sleep, UPLOAD_URL, waitFor, wins } from './window.ts';
+import { js, load, openWindow, PARTITION, partOf, ses, UPLOAD_URL, wins } from './window.ts';
 
 export const tiktok = {
   send,
@@ -16,26 +14,10 @@ export const tiktok = {
   ses,
   wins,
   openWindow,
-  load,
-  js,
-  CLICK,
-  waitFor,
-  onLoginPage,
-  setFile,
-  waitUploaded,
-  submitPost,
   setSchedule,
-  submitSchedule,
-  scheduleLabel,
-  captionStep,
   cleanCaption,
   uploadPath,
   cartStep,
-  pickCartById,
-  pickHashtag,
-  pickOnce,
-  tagLog,
-  edTail,
   status,
   accountName,
   connect,
@@ -47,7 +29,6 @@ export const tiktok = {
   productList,
   /** Developer probes only. */
   _dev: { openWindow, load, js, setShowcasePage, fetchShowcase },
-  sleep,
   PARTITION,
   UPLOAD_URL,
   TIKTOK,

@@ -3,7 +3,7 @@
 // their pictures inlined, since the page cannot reach the account's session.
 import { AppError } from '../../engine/core/index.ts';
 import type { SessionGet } from '../../platform/index.ts';
-import { cut } from './account.ts';
+import { cut } from '../compose.ts';
 import { TIKTOK } from './site.ts';
 import { ses } from './window.ts';
 
