@@ -10,7 +10,7 @@ import {
   CHINESE_SHOPS, footageLabel, looksLikeLink, normalScan, SAMPLES, sampleOf, talkModeOf, uniquePaths, wantsSlice,
   type FootageScan,
 } from './footageRules.ts';
-import { capErr } from './format.ts';
+import { capErr, failNote } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { updateLookPreview } from './looks.ts';
 import { newest } from './newest.ts';
@@ -87,8 +87,7 @@ export async function setFootage(paths: readonly unknown[], opts: { fromLib?: bo
     if (!stillNewest()) return false;
     // The earlier footage stays; its info line comes back in place of the reading text.
     showFootageInfo();
-    const why = capErr(err);
-    void uiAlert(why ? `${SCAN_FAILED}\n\n${why}` : SCAN_FAILED);
+    void uiAlert(failNote(SCAN_FAILED, err));
     return false;
   }
   if (!stillNewest()) return false;
@@ -160,8 +159,7 @@ export async function pickedPaths(pick: () => Promise<unknown>): Promise<string[
   try {
     chosen = await pick();
   } catch (err) {
-    const why = capErr(err);
-    void uiAlert(why ? `${PICK_FAILED}\n\n${why}` : PICK_FAILED);
+    void uiAlert(failNote(PICK_FAILED, err));
     return [];
   }
   return (Array.isArray(chosen) ? chosen : chosen ? [chosen] : []).filter((p): p is string => typeof p === 'string' && !!p);
