@@ -93,9 +93,12 @@ export const editOnlyMode = (mode: string = state.mode): boolean => mode === 'ed
 export const recoOf = (style: string = state.style): Reco | undefined =>
   style && style !== AUTO && Object.hasOwn(RECO_UI, style) ? RECO_UI[style] : undefined;
 
+/** A template that needs speech, in a mode whose footage has none to show. */
+export const noTalkIn = (id: string, mode: string = state.mode): boolean =>
+  (mode === 'product' || mode === 'voiced') && NO_TALK_TPL.includes(id);
+
 /** Templates that need speech become the standard one where the footage has none to show. */
-export const tplFix = (id: string, mode: string = state.mode): string =>
-  (mode === 'product' || mode === 'voiced') && NO_TALK_TPL.includes(id) ? 'top' : id;
+export const tplFix = (id: string, mode: string = state.mode): string => (noTalkIn(id, mode) ? 'top' : id);
 
 /** The template that will be used: the chosen one, else the category's, else the AI's choice. */
 export function tplIdOf(s: { textTpl: string; style: string; mode: string } = state): string {
@@ -152,8 +155,7 @@ export function editGrid(s: { mode: string; style: string; editStyle: string } =
 }
 
 /** The templates the mode offers: none that needs speech where the footage has none to show. */
-export const tplRows = (mode: string = state.mode): readonly TplCard[] =>
-  mode === 'product' || mode === 'voiced' ? TPL_UI.filter((r) => !NO_TALK_TPL.includes(r.id)) : TPL_UI;
+export const tplRows = (mode: string = state.mode): readonly TplCard[] => TPL_UI.filter((r) => !noTalkIn(r.id, mode));
 
 /** The template grid for the mode and category (the chosen template already fitted to the mode). */
 export function tplGrid(s: { mode: string; style: string; textTpl: string } = state): Markup {
