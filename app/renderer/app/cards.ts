@@ -1,5 +1,6 @@
 // The text templates and the recommendations beside the editing styles, and the small values
 // the rest of the page derives from the choices in `state`. Pure but for reading `state`.
+import { RECO } from '../../bridge/styleRules.ts';
 import { html, type Markup } from './html.ts';
 import { ic } from './icons.ts';
 import { state } from './state.ts';
@@ -38,20 +39,8 @@ export interface Reco {
   tpl: string;
 }
 
-/** The editing style and template recommended per category; the engine's own table holds the same pairs. */
-export const RECO_UI: Readonly<Record<string, Reco>> = {
-  beauty: { edit: 'soft', tpl: 'top' },
-  food: { edit: 'fun', tpl: 'pop' },
-  home: { edit: 'standard', tpl: 'probsol' },
-  gadget: { edit: 'quick', tpl: 'side' },
-  fashion: { edit: 'cinema', tpl: 'magazine' },
-  deal: { edit: 'hype', tpl: 'banner' },
-  cars: { edit: 'standard', tpl: 'news' },
-  realestate: { edit: 'luxe', tpl: 'pin' },
-  pets: { edit: 'standard', tpl: 'typing' },
-  knowledge: { edit: 'standard', tpl: 'cards' },
-  travel: { edit: 'cinema', tpl: 'pin' },
-};
+/** The editing style and template recommended per category, as the engine applies them. */
+export const RECO_UI: Readonly<Record<string, Reco>> = RECO;
 
 /** What the text toolbar's two template colour rows change: `b` the box or label colour, `a` the ornaments. */
 export const TPL_COLOR: Readonly<Record<string, { b?: string; a?: string }>> = {
