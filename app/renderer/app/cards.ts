@@ -7,7 +7,6 @@ import { state } from './state.ts';
 import { EDIT_UI, nameOf, type StyleCard } from './styleCards.ts';
 
 export { EDIT_UI, nameOf };
-export type { StyleCard };
 
 export interface TplCard extends StyleCard {
   /** The card shows its preview clip alone; the name is its hover text. */

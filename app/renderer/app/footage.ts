@@ -7,7 +7,7 @@ import { uiAlert } from './dialog.ts';
 import { byId, choiceOf } from './dom.ts';
 import { READING, sampleLine } from './footageInfo.ts';
 import {
-  CHINESE_SHOPS, footageLabel, looksLikeLink, normalScan, SAMPLES, sampleOf, talkModeOf, uniquePaths, wantsSlice,
+  CHINESE_SHOPS, footageLabel, looksLikeLink, normalScan, SAMPLES, sampleOf, talkModeOf, uniquePaths,
   type FootageScan,
 } from './footageRules.ts';
 import { capErr, failNote } from './format.ts';
@@ -20,8 +20,6 @@ import { showPage } from './shell.ts';
 import { syncSplitPreview } from './split.ts';
 import { state } from './state.ts';
 import { applyStyleFields, pulse, renderLive, setStep, showFootageInfo, showReading, validate } from './wizard.ts';
-
-export { wantsSlice };
 
 export const FOLDER_TITLE = 'เลือกโฟลเดอร์ฟุตดิบ';
 export const SCAN_FAILED = 'อ่านไฟล์ฟุตไม่สำเร็จ';

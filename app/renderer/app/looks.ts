@@ -23,7 +23,7 @@ import { state, type PageLook } from './state.ts';
 import { MAIN_BAR, styleBar, type StyleBarBinding } from './styleBar.ts';
 import { renderLive } from './wizard.ts';
 
-export { mockUi, placeDragHandles };
+export { placeDragHandles };
 
 /** How long quick series of changes (size steps, drags, sliders) wait before one new preview. */
 export const PREVIEW_WAIT_MS = 350;

@@ -6,8 +6,6 @@ import { fmtDur } from './format.ts';
 import { html, type Markup } from './html.ts';
 import { affordableClips, VOICE_BATCH, VOICE_PER_KEY, VOICES_WITHOUT_CATALOG, voiceCallsFor } from './voiceCalls.ts';
 
-export { versionsCap };
-
 /** The most clips when the AI decides; no control changes it. */
 export const MAX_COUNT = 30;
 
