@@ -2,6 +2,7 @@
 // drawn under and over the subtitles). Both tables are cut from the ten category signatures by key lists; the
 // stack, pastel and brush templates are records of their own.
 
+import { RECO } from '../../bridge/styleRules.ts';
 import { EDIT_FX, type CutFn, type FirstFn, type GradeFn } from './grades.ts';
 import { bannerBg, bannerFg, cardsBg, cardsFg, newsBg, newsFg, pinBg, pinFg, probsolBg, probsolFg, sideBg, sideFg } from './categoryLabels.ts';
 import { beautyFg, magazineBg, popFg, typingFg } from './categoryShows.ts';
@@ -115,20 +116,8 @@ export const TPLS: Readonly<Record<string, TextTemplate>> = {
   cards: textOf('knowledge'),
 };
 
-/** The recommended edit style and template of each category. */
-export const RECO: Readonly<Record<string, { edit: string; tpl: string }>> = {
-  beauty: { edit: 'soft', tpl: 'top' },
-  food: { edit: 'fun', tpl: 'pop' },
-  home: { edit: 'standard', tpl: 'probsol' },
-  gadget: { edit: 'quick', tpl: 'side' },
-  fashion: { edit: 'cinema', tpl: 'magazine' },
-  deal: { edit: 'hype', tpl: 'banner' },
-  cars: { edit: 'standard', tpl: 'news' },
-  realestate: { edit: 'luxe', tpl: 'pin' },
-  pets: { edit: 'standard', tpl: 'typing' },
-  knowledge: { edit: 'standard', tpl: 'cards' },
-  travel: { edit: 'cinema', tpl: 'pin' },
-};
+/** The recommended edit style and template of each category; the page shows the same table. */
+export { RECO };
 
 const RECO_DEFAULT = { edit: 'standard', tpl: 'top' } as const;
 

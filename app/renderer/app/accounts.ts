@@ -41,9 +41,7 @@ export function acctName(acct: SocialAccount | null | undefined): string {
 
 /** The name of that platform's account with that id, or an empty text when the page knows none. */
 export function acctLabel(platform: unknown, id: unknown): string {
-  const list = (state.social as unknown as Record<string, unknown>)[String(platform)];
-  if (!Array.isArray(list)) return '';
-  return acctName((list as SocialAccount[]).find((a) => a?.id === id));
+  return acctName(accountsOf(state.social, String(platform)).find((a) => a.id === id));
 }
 
 /** A Facebook page an account manages, as the page list gives it. */

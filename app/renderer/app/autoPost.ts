@@ -13,7 +13,6 @@ import { state } from './state.ts';
 import { renderLive } from './wizard.ts';
 
 export { timesTxt } from './slotRules.ts';
-export { autoDestTxt, type AutoPostOption } from './autoPostRules.ts';
 
 export const AUTO_TIMES_START = '12:00, 19:00';
 const FIXED_NOTE = 'ตั้งเวลาให้ทีละคลิปในช่องเวลาว่าง (ล่วงหน้าไม่เกิน 10 วัน) · AI เขียนแคปชันให้ · เปิดโปรแกรมไว้จนตั้งเวลาเสร็จ';

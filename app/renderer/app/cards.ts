@@ -1,12 +1,12 @@
 // The text templates and the recommendations beside the editing styles, and the small values
 // the rest of the page derives from the choices in `state`. Pure but for reading `state`.
+import { RECO } from '../../bridge/styleRules.ts';
 import { html, type Markup } from './html.ts';
 import { ic } from './icons.ts';
 import { state } from './state.ts';
 import { EDIT_UI, nameOf, type StyleCard } from './styleCards.ts';
 
 export { EDIT_UI, nameOf };
-export type { StyleCard };
 
 export interface TplCard extends StyleCard {
   /** The card shows its preview clip alone; the name is its hover text. */
@@ -38,20 +38,8 @@ export interface Reco {
   tpl: string;
 }
 
-/** The editing style and template recommended per category; the engine's own table holds the same pairs. */
-export const RECO_UI: Readonly<Record<string, Reco>> = {
-  beauty: { edit: 'soft', tpl: 'top' },
-  food: { edit: 'fun', tpl: 'pop' },
-  home: { edit: 'standard', tpl: 'probsol' },
-  gadget: { edit: 'quick', tpl: 'side' },
-  fashion: { edit: 'cinema', tpl: 'magazine' },
-  deal: { edit: 'hype', tpl: 'banner' },
-  cars: { edit: 'standard', tpl: 'news' },
-  realestate: { edit: 'luxe', tpl: 'pin' },
-  pets: { edit: 'standard', tpl: 'typing' },
-  knowledge: { edit: 'standard', tpl: 'cards' },
-  travel: { edit: 'cinema', tpl: 'pin' },
-};
+/** The editing style and template recommended per category, as the engine applies them. */
+export const RECO_UI: Readonly<Record<string, Reco>> = RECO;
 
 /** What the text toolbar's two template colour rows change: `b` the box or label colour, `a` the ornaments. */
 export const TPL_COLOR: Readonly<Record<string, { b?: string; a?: string }>> = {
@@ -93,9 +81,12 @@ export const editOnlyMode = (mode: string = state.mode): boolean => mode === 'ed
 export const recoOf = (style: string = state.style): Reco | undefined =>
   style && style !== AUTO && Object.hasOwn(RECO_UI, style) ? RECO_UI[style] : undefined;
 
+/** A template that needs speech, in a mode whose footage has none to show. */
+export const noTalkIn = (id: string, mode: string = state.mode): boolean =>
+  (mode === 'product' || mode === 'voiced') && NO_TALK_TPL.includes(id);
+
 /** Templates that need speech become the standard one where the footage has none to show. */
-export const tplFix = (id: string, mode: string = state.mode): string =>
-  (mode === 'product' || mode === 'voiced') && NO_TALK_TPL.includes(id) ? 'top' : id;
+export const tplFix = (id: string, mode: string = state.mode): string => (noTalkIn(id, mode) ? 'top' : id);
 
 /** The template that will be used: the chosen one, else the category's, else the AI's choice. */
 export function tplIdOf(s: { textTpl: string; style: string; mode: string } = state): string {
@@ -152,8 +143,7 @@ export function editGrid(s: { mode: string; style: string; editStyle: string } =
 }
 
 /** The templates the mode offers: none that needs speech where the footage has none to show. */
-export const tplRows = (mode: string = state.mode): readonly TplCard[] =>
-  mode === 'product' || mode === 'voiced' ? TPL_UI.filter((r) => !NO_TALK_TPL.includes(r.id)) : TPL_UI;
+export const tplRows = (mode: string = state.mode): readonly TplCard[] => TPL_UI.filter((r) => !noTalkIn(r.id, mode));
 
 /** The template grid for the mode and category (the chosen template already fitted to the mode). */
 export function tplGrid(s: { mode: string; style: string; textTpl: string } = state): Markup {

@@ -1,6 +1,6 @@
 // The category chips of step 2 and the card grids of steps 2.4 and 2.7: drawn whole from
 // `state`, one delegated handler per host, every preview clip of a grid started together.
-import { AUTO, catChips, editGrid, NO_TALK_TPL, tplGrid } from './cards.ts';
+import { AUTO, catChips, editGrid, noTalkIn, tplGrid } from './cards.ts';
 import { byId } from './dom.ts';
 import { setHtml } from './html.ts';
 import { renderLookBar, updateLookPreview } from './looks.ts';
@@ -39,7 +39,7 @@ export async function syncPlay(grid: Element | null): Promise<void> {
 
 /** Draws the chips and both grids from `state` and restarts their preview clips. */
 export function renderEditTpls(): void {
-  if ((state.mode === 'product' || state.mode === 'voiced') && NO_TALK_TPL.includes(state.textTpl)) {
+  if (noTalkIn(state.textTpl)) {
     state.textTpl = AUTO;
     state.picked.tpl = false;
   }

@@ -2,6 +2,7 @@
 // voice choices a clip opens with, and what Save sends. Pure, so that every kind's edits record,
 // the look differences and the voice switch are checked without a browser.
 import { VOICE_OFF, VOICE_ON } from './fixRules.ts';
+import { sameList } from './frameEditorRules.ts';
 import { html, type Markup } from './html.ts';
 import { sbScale, type Part } from './lookWriter.ts';
 import { FILTERS, fxOf, pickFilter, setFlip, type Filter } from './pictureRules.ts';
@@ -341,9 +342,6 @@ export interface SaveInput {
 export type SaveRequest =
   | { call: 'clipEdit'; edits: ClipEdits; wait: boolean }
   | { call: 'clipAiFix'; phrase: string };
-
-const sameList = (a: readonly string[] | null, b: readonly string[] | null): boolean =>
-  a === b || (!!a && !!b && a.length === b.length && a.every((p, i) => p === b[i]));
 
 /**
  * What Save sends, in order. Switching the voice sends the phrase last, after a `clipEdit` that

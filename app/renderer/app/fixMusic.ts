@@ -5,7 +5,7 @@ import { api, fileUrl } from './api.ts';
 import { byId } from './dom.ts';
 import { capErr, findClip } from './format.ts';
 import { html, setHtml } from './html.ts';
-import { fmStart, musicListOf, trackRows, type MusicList } from './musicRules.ts';
+import { fmStart, MUSIC_OFF, musicListOf, trackRows, type MusicList } from './musicRules.ts';
 import { newest } from './newest.ts';
 import { state, type JobRecord } from './state.ts';
 
@@ -120,7 +120,7 @@ function fmPlay(at: number): void {
 
 /** "ใช้เพลงนี้" or "ใช้แบบนี้": sends the music change alone and closes the fix dialog. */
 function fmChoose(at: number, closeFix: () => void): void {
-  const value = at < 0 ? 'off' : fm?.tracks[at]?.file;
+  const value = at < 0 ? MUSIC_OFF : fm?.tracks[at]?.file;
   const clip = state.fixing;
   if (!value || !clip) return;
   fmStop();

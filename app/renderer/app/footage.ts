@@ -7,10 +7,10 @@ import { uiAlert } from './dialog.ts';
 import { byId, choiceOf } from './dom.ts';
 import { READING, sampleLine } from './footageInfo.ts';
 import {
-  CHINESE_SHOPS, footageLabel, looksLikeLink, normalScan, SAMPLES, sampleOf, talkModeOf, uniquePaths, wantsSlice,
+  CHINESE_SHOPS, footageLabel, looksLikeLink, normalScan, SAMPLES, sampleOf, talkModeOf, uniquePaths,
   type FootageScan,
 } from './footageRules.ts';
-import { capErr } from './format.ts';
+import { capErr, failNote } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { updateLookPreview } from './looks.ts';
 import { newest } from './newest.ts';
@@ -20,8 +20,6 @@ import { showPage } from './shell.ts';
 import { syncSplitPreview } from './split.ts';
 import { state } from './state.ts';
 import { applyStyleFields, pulse, renderLive, setStep, showFootageInfo, showReading, validate } from './wizard.ts';
-
-export { wantsSlice };
 
 export const FOLDER_TITLE = 'เลือกโฟลเดอร์ฟุตดิบ';
 export const SCAN_FAILED = 'อ่านไฟล์ฟุตไม่สำเร็จ';
@@ -87,8 +85,7 @@ export async function setFootage(paths: readonly unknown[], opts: { fromLib?: bo
     if (!stillNewest()) return false;
     // The earlier footage stays; its info line comes back in place of the reading text.
     showFootageInfo();
-    const why = capErr(err);
-    void uiAlert(why ? `${SCAN_FAILED}\n\n${why}` : SCAN_FAILED);
+    void uiAlert(failNote(SCAN_FAILED, err));
     return false;
   }
   if (!stillNewest()) return false;
@@ -160,8 +157,7 @@ export async function pickedPaths(pick: () => Promise<unknown>): Promise<string[
   try {
     chosen = await pick();
   } catch (err) {
-    const why = capErr(err);
-    void uiAlert(why ? `${PICK_FAILED}\n\n${why}` : PICK_FAILED);
+    void uiAlert(failNote(PICK_FAILED, err));
     return [];
   }
   return (Array.isArray(chosen) ? chosen : chosen ? [chosen] : []).filter((p): p is string => typeof p === 'string' && !!p);

@@ -166,7 +166,8 @@ export interface ProdView {
   note: string;
 }
 
-const sameList = (a: ProdList, b: ProdList): boolean =>
+/** Two picture lists hold the same paths in the same order; null only equals null. */
+export const sameList = (a: readonly string[] | null, b: readonly string[] | null): boolean =>
   a === b || (!!a && !!b && a.length === b.length && a.every((p, i) => p === b[i]));
 
 /** What the picture block shows for the list. */

@@ -5,6 +5,7 @@ import { openPhone } from '../lib-phone/index.ts';
 import { api } from './api.ts';
 import { clipCard } from './clipCard.ts';
 import { uiConfirm } from './dialog.ts';
+import { byId } from './dom.ts';
 import { openEdit, openFix } from './editDialogs.ts';
 import { capErr, findClip } from './format.ts';
 import { filterChoice, filterEntries, galleryClips, type ClipActionName, type GallerySort } from './galleryRules.ts';
@@ -15,8 +16,6 @@ import { state } from './state.ts';
 
 export const VIEW_KEY = 'galleryView';
 export type GalleryView = 'big' | 'small';
-
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** "small" when stored so; otherwise, and when the storage cannot be read, "big". */
 export function galleryView(): GalleryView {

@@ -4,9 +4,6 @@ import { IMPORT_VIDEO } from '../../bridge/clipRules.ts';
 import { baseName } from './footageRules.ts';
 import { html, type Markup } from './html.ts';
 
-/** The names an import takes (the main side takes the same). */
-export const IMP_VIDEO = IMPORT_VIDEO;
-
 export interface ImportRequest {
   files: string[];
   name: string;
@@ -22,7 +19,7 @@ export function impAdd(current: readonly string[], picked: unknown): { files: st
   let skipped = 0;
   for (const p of Array.isArray(picked) ? picked : []) {
     if (typeof p !== 'string' || !p) continue;
-    if (!IMP_VIDEO.test(p)) {
+    if (!IMPORT_VIDEO.test(p)) {
       skipped++;
       continue;
     }

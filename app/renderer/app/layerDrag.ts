@@ -9,8 +9,6 @@ import {
   type HandleId, type LayerKey, type LayerPicture, type Zones,
 } from './layerDragRules.ts';
 
-export type { DragItem, LayerKey, LayerPicture, Zones };
-
 export interface LayerDragSpec {
   host: HTMLElement | null;
   bg: HTMLImageElement | null;

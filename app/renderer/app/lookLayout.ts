@@ -2,12 +2,10 @@
 // parts the app covers, and a mock of the app's own buttons and captions. Pure markup; every
 // measure is in pixels of the 1080 × 1920 frame, turned into per cent of the picture.
 import { html, raw, type Markup } from './html.ts';
+import { FRAME_H, FRAME_W } from './layerDragRules.ts';
 import type { LooksCatalog } from './state.ts';
 
 export type LayoutRecord = LooksCatalog['layouts'][number];
-
-export const FRAME_W = 1080;
-export const FRAME_H = 1920;
 
 /** A per-cent value written with 2 decimals. */
 export const pct2 = (part: number, whole: number): string => ((part / whole) * 100).toFixed(2);

@@ -10,7 +10,7 @@ import { capErr } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { bandsMarkup, layoutChips, mockUi, type LayoutRecord } from './lookLayout.ts';
 import {
-  cardArgs, dragBaseOf, layersOf, NOTE_FAILED, noteOf, picturesOf, renderedOf, sigOf, sigOwnOf, textArgs,
+  cardArgs, layersOf, NOTE_FAILED, noteOf, picturesOf, renderedOf, sigOf, sigOwnOf, textArgs,
   type CardPreviewAnswer, type LookPv, type PreviewSnapshot, type TextPreviewAnswer,
 } from './lookPreview.ts';
 import { placeDragHandles } from './lookDrag.ts';
@@ -23,7 +23,7 @@ import { state, type PageLook } from './state.ts';
 import { MAIN_BAR, styleBar, type StyleBarBinding } from './styleBar.ts';
 import { renderLive } from './wizard.ts';
 
-export { mockUi, placeDragHandles };
+export { placeDragHandles };
 
 /** How long quick series of changes (size steps, drags, sliders) wait before one new preview. */
 export const PREVIEW_WAIT_MS = 350;
@@ -47,9 +47,6 @@ export function layCur(): LayoutRecord | null {
   const layouts = state.looks?.layouts ?? [];
   return layouts.find((l) => l.id === state.look.layout) ?? layouts[0] ?? null;
 }
-
-/** The title's base line in frame pixels for the footage mode now. */
-export const dragBase = (): number => dragBaseOf(state.mode, layCur());
 
 /** The one-line name of the current look. */
 export const lookLabel = (): string =>

@@ -6,11 +6,8 @@ import { fmtDur } from './format.ts';
 import { html, type Markup } from './html.ts';
 import { affordableClips, VOICE_BATCH, VOICE_PER_KEY, VOICES_WITHOUT_CATALOG, voiceCallsFor } from './voiceCalls.ts';
 
-export { versionsCap };
-
 /** The most clips when the AI decides; no control changes it. */
 export const MAX_COUNT = 30;
-export const maxCountVal = (): number => MAX_COUNT;
 
 /** Plain-edit clip lengths in seconds. */
 export const EDIT_LEN: Readonly<Record<string, readonly [number, number]>> = { short: [10, 20], mid: [20, 30], long: [30, 40] };
@@ -19,8 +16,6 @@ export const SPOKEN_RATE = 11;
 
 /** The versions list's choices. */
 export const VERSION_CHOICES: readonly number[] = [1, 2, 3, 5];
-/** The clip-count list's choices; 0 lets the AI decide. */
-export const COUNT_CHOICES: readonly number[] = [0, 5, 10, 20, 30];
 
 export type OptionColumn = 'single' | 'split' | 'voiced' | 'product' | 'edit';
 /** Shown and usable, shown but disabled and unticked, or hidden. */

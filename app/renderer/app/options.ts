@@ -10,7 +10,7 @@ import { html, setHtml } from './html.ts';
 import { buildOptions, type JobOptionsRecord, type OptionControls } from './jobOptions.ts';
 import { newest } from './newest.ts';
 import {
-  brollNext, BROLL_OFF, BROLL_ON, columnOf, countHint, editLenNote, modeNoteText, moreSummary, musicHint, ROWS,
+  brollNext, BROLL_OFF, BROLL_ON, cappedVersions, columnOf, countHint, editLenNote, modeNoteText, moreSummary, musicHint, ROWS,
   rowState, capForTotal, versionsHint, voiceMode, type OptionRow,
 } from './optionRules.ts';
 import { state } from './state.ts';
@@ -40,10 +40,7 @@ export function versionsCapUI(): void {
   const cap = versionsCapNow();
   if (list) {
     for (const opt of list.options) opt.disabled = Number(opt.value) > cap;
-    if (Number(list.value) > cap) {
-      const allowed = [...list.options].filter((o) => !o.disabled).map((o) => Number(o.value));
-      list.value = String(allowed.length ? Math.max(...allowed) : 1);
-    }
+    if (Number(list.value) > cap) list.value = String(cappedVersions(Number(list.value), cap, [...list.options].map((o) => Number(o.value))));
   }
   const hint = byId('versionsHint');
   if (hint) hint.textContent = versionsHint(state.footage?.total ?? 0);

@@ -14,8 +14,6 @@ import { SIZE_LABEL, SIZE_ROW } from './product.ts';
 import { state, type PageLook } from './state.ts';
 import { renderLive } from './wizard.ts';
 
-export { FILTERS, fxOf };
-
 const sliderRow = (s: Slider, rowId: string, labelId: string, id: string) => html`<div class="lk-row" id="${rowId}">
     <label class="lk-label" for="${id}" id="${labelId}">${s.label}</label>
     <input type="range" class="lk-range" id="${id}" data-key="${s.key}" min="${s.min}" max="${s.max}" step="1" value="${s.def}">

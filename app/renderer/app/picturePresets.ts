@@ -5,7 +5,7 @@ import { api } from './api.ts';
 import { renderEditTpls } from './cardsView.ts';
 import { uiAlert } from './dialog.ts';
 import { byId, fieldText } from './dom.ts';
-import { capErr } from './format.ts';
+import { failNote } from './format.ts';
 import { setHtml } from './html.ts';
 import { renderLook } from './looks.ts';
 import { syncSliders } from './picture.ts';
@@ -50,8 +50,7 @@ async function store(list: UserPreset[], failed: string): Promise<boolean> {
     else state.settings = { ...state.settings, userPresets: list };
     return true;
   } catch (err) {
-    const why = capErr(err);
-    void uiAlert(why ? `${failed}\n\n${why}` : failed);
+    void uiAlert(failNote(failed, err));
     return false;
   } finally {
     saving = false;

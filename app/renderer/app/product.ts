@@ -6,7 +6,7 @@ import { uiAlert } from './dialog.ts';
 import { byId, fieldText } from './dom.ts';
 import { bindingOf, cartKeyOf, cartLabelOf } from './postingCartRules.ts';
 import { cacheCart } from './postingCarts.ts';
-import { capErr } from './format.ts';
+import { capErr, failNote } from './format.ts';
 import { updateLookPreview } from './looks.ts';
 import {
   cartOf, fillOf, filledNote, hasWebLink, LINK_FAILED, LINK_KEPT, LINK_NEEDED, LINK_NOTE, LINK_READING, LINK_REPLACE,
@@ -93,8 +93,7 @@ export async function askPicture(): Promise<string | null> {
     const path: unknown = await api().pickImage();
     return typeof path === 'string' && path ? path : null;
   } catch (err) {
-    const why = capErr(err);
-    void uiAlert(why ? `${PICK_FAILED}\n\n${why}` : PICK_FAILED);
+    void uiAlert(failNote(PICK_FAILED, err));
     return null;
   }
 }
