@@ -18,7 +18,7 @@ import { state, type JobRecord } from './state.ts';
 /** The picture-size slider row of the look section and its label. */
 export const SIZE_ROW = 'lkRow_prodScale';
 export const SIZE_LABEL = 'lkLabel_prodScale';
-export const PICK_FAILED = 'เปิดหน้าต่างเลือกรูปไม่สำเร็จ';
+const PICK_FAILED = 'เปิดหน้าต่างเลือกรูปไม่สำเร็จ';
 const FIELDS = ['pName', 'pPoints', 'pPrice'] as const;
 
 /** The product record of the form as it stands. */

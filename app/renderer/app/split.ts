@@ -1,15 +1,13 @@
 // Split per product: the question asked for several files or one long file, and its rows.
 // The box's answers and length lists are made once and kept (their choices live in them); the
 // rows are drawn anew from `state.splitRows`, which keeps each file's row by its path.
-import { api, fileUrl } from './api.ts';
-import { uiAlert } from './dialog.ts';
-import { byId } from './dom.ts';
+import { fileUrl } from './api.ts';
+import { byId, setText } from './dom.ts';
 import { talkMode } from './footage.ts';
-import { capErr } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { updateLookPreview } from './looks.ts';
 import { modeNote } from './options.ts';
-import { PICK_FAILED, renderProductImage, showCardInPreview } from './product.ts';
+import { askPicture, renderProductImage, showCardInPreview } from './product.ts';
 import {
   borrowed, boxTexts, lenAfter, lenDisabled, lenOptions, noteMarkup, rebuildRows, rowPictures, rowsMarkup, splitCase,
   splitFiles, TOO_SHORT,
@@ -44,11 +42,6 @@ function drawBox(box: HTMLElement): void {
     </div>
     <div class="split-list" id="splitList" hidden></div>`);
 }
-
-const setText = (id: string, text: string) => {
-  const el = byId(id);
-  if (el) el.textContent = text;
-};
 
 /** Lengths the footage is too short for are disabled; a list on one of them goes back to `auto`. */
 function checkLengths(total: number): void {
@@ -155,18 +148,6 @@ function onAnswer(value: string): void {
   state.merge = value === 'merge';
   if (!state.split) syncSplitPreview();
   modeChanged();
-}
-
-/** The system's picture dialog: a path, or null when it was cancelled or failed (which says so). */
-async function askPicture(): Promise<string | null> {
-  try {
-    const path: unknown = await api().pickImage();
-    return typeof path === 'string' && path ? path : null;
-  } catch (err) {
-    const why = capErr(err);
-    void uiAlert(why ? `${PICK_FAILED}\n\n${why}` : PICK_FAILED);
-    return null;
-  }
 }
 
 async function pictureAct(row: SplitRow, act: string, at: number): Promise<void> {
