@@ -2,6 +2,7 @@
 // user ticks the clips to cut and sends their numbers.
 import { api } from './api.ts';
 import { uiAlert } from './dialog.ts';
+import { byId } from './dom.ts';
 import { capErr, failNote } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { newest } from './newest.ts';
@@ -10,7 +11,6 @@ import { allTicks, chosenPlans, planCard, planGo, type PlanSummaryItem } from '.
 /** The job whose plans are open in the dialog. */
 export let planJobId: string | null = null;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const ticks = () => [...document.querySelectorAll<HTMLInputElement>('#planList .plan-tick')];
 
 const planTurn = newest();

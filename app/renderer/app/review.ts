@@ -2,6 +2,7 @@
 // the user edits it and approves, and the main side renders from the edited texts.
 import { api } from './api.ts';
 import { uiAlert } from './dialog.ts';
+import { byId } from './dom.ts';
 import { failNote } from './format.ts';
 import { newest } from './newest.ts';
 import { reviewFields, scriptApproval, type ReviewFields } from './reviewText.ts';
@@ -9,7 +10,6 @@ import { state } from './state.ts';
 
 const FIELD_IDS: Record<keyof ReviewFields, string> = { hooks: 'rHooks', bullets: 'rBullets', ctas: 'rCtas', bodies: 'rBodies' };
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const field = (key: keyof ReviewFields) => byId<HTMLTextAreaElement>(FIELD_IDS[key]);
 
 const reviewTurn = newest();

@@ -6,6 +6,7 @@ import {
 } from '../gemini-setup/index.ts';
 import { api } from './api.ts';
 import { uiAlert, uiConfirm } from './dialog.ts';
+import { byId } from './dom.ts';
 import { capErr, failNote, keyCount } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { ic } from './icons.ts';
@@ -17,7 +18,6 @@ import {
 } from './settingsRules.ts';
 import { state, type Settings } from './state.ts';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const input = (id: string) => byId<HTMLInputElement>(id);
 const select = (id: string) => byId<HTMLSelectElement>(id);
 

@@ -3,6 +3,7 @@
 // key part reads; the rows only edit it. A key is never written to the console or into markup:
 // fields get their keys as values after they are drawn, and stay masked until the user shows them.
 import { api } from '../app/api.ts';
+import { byId } from '../app/dom.ts';
 import { capErr } from '../app/format.ts';
 import { html, setHtml } from '../app/html.ts';
 import { newest } from '../app/newest.ts';
@@ -10,7 +11,6 @@ import { renderBrainReady } from '../app/settings.ts';
 import { state } from '../app/state.ts';
 import { keyEditLine, keyTestView, newRowHint, splitKeys, type KeyTestResult } from './keys.ts';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const store = () => byId<HTMLTextAreaElement>('sGemini');
 
 /** Set while the rows themselves write the store, so that its change notice leaves the rows (and the caret) alone. */

@@ -1,6 +1,7 @@
 // The key-help dialog: how to get a free Gemini key, and a field that tests and stores pasted
 // keys in one go. Refused keys are not stored; keys the service never judged are, and it says so.
 import { api } from '../app/api.ts';
+import { byId } from '../app/dom.ts';
 import { capErr } from '../app/format.ts';
 import { refreshQuota } from '../app/shell.ts';
 import { state, type Settings } from '../app/state.ts';
@@ -9,8 +10,6 @@ import {
   HELP_BUSY, HELP_NONE, HELP_UNTESTED, helpSaveFailed, helpVerdict, joinKeys, keysOf, keysToKeep, type HelpMessage,
   type KeyTestResult,
 } from './keys.ts';
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function say(msg: HelpMessage | null): void {
   const line = byId('khMsg');
