@@ -25,16 +25,16 @@ export const NOTE_MS = 2500;
 
 // ----- the saved note -----
 
-let noteTurn = 0;
+const noteTurn = newest();
 
 /** Shows the saved note; with a time it empties again then, unless another note came meanwhile. */
 function setNote(text: string, ms?: number): void {
   const note = byId('savedNote');
   if (!note) return;
-  const mine = ++noteTurn;
+  const stillNewest = noteTurn();
   note.textContent = text;
   if (ms) setTimeout(() => {
-    if (mine === noteTurn) note.textContent = '';
+    if (stillNewest()) note.textContent = '';
   }, ms);
 }
 
