@@ -19,8 +19,6 @@ import {
 } from './postingRules.ts';
 import { state } from './state.ts';
 
-export { loadSocial };
-
 const caption = () => byId<HTMLTextAreaElement>('postCaption');
 const steps = () => byId('postSteps');
 

@@ -8,7 +8,7 @@ import { capErr } from './format.ts';
 import { renderGallery } from './gallery.ts';
 import { html, setHtml } from './html.ts';
 import { newest } from './newest.ts';
-import { loadSocial } from './posting.ts';
+import { loadSocial } from './postingAccounts.ts';
 import { pillLabel, quotaView, type BrainStatus, type QuotaView, type UsageInfo } from './quota.ts';
 import { fillSettings } from './settings.ts';
 import { state } from './state.ts';
