@@ -28,6 +28,12 @@ const VERSIONS_MARK_MS = 1200;
 
 const bodyOf = (step: WizardStep) => document.querySelector<HTMLElement>(`[data-step-body="${step}"]`);
 
+/** Whether the chosen category sells no product. */
+export const noProduct = (): boolean => !!state.styles.find((s) => s.id === state.style)?.noProduct;
+
+/** The chosen footage as paths: the files, else the folder. */
+export const footagePaths = (): string[] => (state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : []);
+
 /** Whether the chosen footage is enough for the mode now. */
 export const footageOkNow = (): boolean => footageOk(state.mode, state.footage, keyCount());
 
@@ -220,7 +226,7 @@ export function showFootageInfo(): void {
   byId('dropZone')?.classList.toggle('filled', usable > 0);
   const host = byId('footageInfo');
   if (host) {
-    const paths = state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : [];
+    const paths = footagePaths();
     const recvDir = state.recv?.dir && paths.includes(state.recv.dir) ? state.recv.dir : null;
     setHtml(host, state.footage ? footageInfo({
       mode: state.mode,
@@ -249,8 +255,6 @@ export function showReading(text: string): void {
   if (host) setHtml(host, html`<div class="info-reading">${text}</div>`);
 }
 
-/** Whether the chosen category sells no product. */
-const noProduct = (): boolean => !!state.styles.find((s) => s.id === state.style)?.noProduct;
 
 function setBadge(id: string, required: boolean): void {
   const badge = byId(id);
