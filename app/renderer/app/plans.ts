@@ -2,7 +2,7 @@
 // user ticks the clips to cut and sends their numbers.
 import { api } from './api.ts';
 import { uiAlert } from './dialog.ts';
-import { byId } from './dom.ts';
+import { byId, showEl } from './dom.ts';
 import { capErr, failNote } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { newest } from './newest.ts';
@@ -31,8 +31,7 @@ export async function openPlan(jobId: string): Promise<void> {
   const list = byId('planList');
   setHtml(list, html`<div class="plan-wait">กำลังโหลดแผน…</div>`);
   planCount();
-  const box = byId('planModal');
-  if (box) box.hidden = false;
+  showEl('planModal', true);
   const stillNewest = planTurn();
   let plans: PlanSummaryItem[];
   try {
@@ -48,8 +47,7 @@ export async function openPlan(jobId: string): Promise<void> {
 }
 
 function closePlan(): void {
-  const box = byId('planModal');
-  if (box) box.hidden = true;
+  showEl('planModal', false);
 }
 
 async function go(): Promise<void> {

@@ -1,7 +1,7 @@
 // The player dialog: plays one clip file through the media route. The queue, the gallery and
 // the Post tab open it.
 import { api, fileUrl } from './api.ts';
-import { byId } from './dom.ts';
+import { byId, showEl } from './dom.ts';
 import { capErr } from './format.ts';
 import { state } from './state.ts';
 
@@ -20,8 +20,7 @@ export function play(file: unknown): void {
 
 function closePlayer(): void {
   byId<HTMLVideoElement>('player')?.pause();
-  const box = byId('playerModal');
-  if (box) box.hidden = true;
+  showEl('playerModal', false);
 }
 
 /** At load: the player's two buttons. */

@@ -2,7 +2,7 @@
 // the user edits it and approves, and the main side renders from the edited texts.
 import { api } from './api.ts';
 import { uiAlert } from './dialog.ts';
-import { byId } from './dom.ts';
+import { byId, showEl } from './dom.ts';
 import { failNote } from './format.ts';
 import { newest } from './newest.ts';
 import { reviewFields, scriptApproval, type ReviewFields } from './reviewText.ts';
@@ -33,14 +33,12 @@ export async function openReview(jobId: string): Promise<void> {
   }
   const approve = byId<HTMLButtonElement>('rApprove');
   if (approve) approve.disabled = false;
-  const box = byId('reviewModal');
-  if (box) box.hidden = false;
+  showEl('reviewModal', true);
   field('hooks')?.focus();
 }
 
 function closeReview(): void {
-  const box = byId('reviewModal');
-  if (box) box.hidden = true;
+  showEl('reviewModal', false);
   state.reviewId = null;
 }
 

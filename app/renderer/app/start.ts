@@ -8,7 +8,7 @@ import { renderEditTpls } from './cardsView.ts';
 import type { CartPair } from './postingCartRules.ts';
 import { markNoCart, openCartPicker, unsetCarts } from './postingCarts.ts';
 import { uiAlert, uiDialog } from './dialog.ts';
-import { byId, fieldText } from './dom.ts';
+import { byId, fieldText, setText } from './dom.ts';
 import { sourceLabel } from './footage.ts';
 import { capErr } from './format.ts';
 import { renderLook } from './looks.ts';
@@ -91,8 +91,7 @@ function resetWizard(): void {
   renderSplit();
   applySplitFields();
   byId('dropZone')?.classList.remove('filled');
-  const info = byId('footageInfo');
-  if (info) info.textContent = '';
+  setText('footageInfo', '');
   showFootageInfo();
   clearProductForm();
   resetCounts();

@@ -4,7 +4,7 @@
 import { timesTxt } from './autoPost.ts';
 import { renderEditTpls } from './cardsView.ts';
 import { uiAlert } from './dialog.ts';
-import { byId, choiceOf, choiceText, fieldText, wait } from './dom.ts';
+import { byId, choiceOf, choiceText, fieldText, setText, showEl, wait } from './dom.ts';
 import { footageInfo, usableCount } from './footageInfo.ts';
 import { footageOk, usableItems } from './footageRules.ts';
 import { sourceLabel } from './footage.ts';
@@ -49,8 +49,7 @@ function scrollBackToTop(body: HTMLElement): void {
 function drawNext(step: WizardStep): void {
   const next = byId<HTMLButtonElement>('btnNext');
   if (next) setHtml(next, step === 3 ? html`${ic('check')}<span>เริ่มตัด</span>` : html`<span>ถัดไป</span>${ic('arrow')}`);
-  const back = byId('btnBack');
-  if (back) back.hidden = step <= 2;
+  showEl('btnBack', step > 2);
 }
 
 /** Shows a step; the list, the buttons and the summary follow, and the mode's step number with them. */
@@ -69,8 +68,7 @@ export function setStep(step: WizardStep): void {
   if (changed && body) scrollBackToTop(body);
   const last = document.querySelector('#stepList [data-step="3"] .step-num');
   if (last) last.textContent = stepNumber(3, state.mode);
-  const cat = byId('catBox');
-  if (cat) cat.hidden = !(state.mode === 'single' || state.mode === 'voiced');
+  showEl('catBox', state.mode === 'single' || state.mode === 'voiced');
   if (step === 2 || step === 2.4 || step === 2.7) renderEditTpls();
   drawNext(step);
   if (step === 3) updateOptionNotes();
@@ -244,8 +242,7 @@ export function showFootageInfo(): void {
       saveLib: state.saveLib,
     }) : html``);
   }
-  const samples = byId('sampleRow');
-  if (samples) samples.hidden = usable > 0 && !state.fromLib;
+  showEl('sampleRow', !(usable > 0 && !state.fromLib));
   renderSplit();
 }
 
@@ -267,10 +264,8 @@ function setBadge(id: string, required: boolean): void {
 /** The labels, badges and hint of the product name and details fields for the mode and category. */
 export function applyStyleFields(): void {
   const labels = fieldLabels(state.mode, noProduct());
-  const name = byId('pNameLabel');
-  if (name) name.textContent = labels.name;
-  const points = byId('pPointsLabel');
-  if (points) points.textContent = labels.points;
+  setText('pNameLabel', labels.name);
+  setText('pPointsLabel', labels.points);
   setBadge('pNameBadge', labels.required);
   setBadge('pPointsBadge', labels.required);
   const hint = byId('pNameHint');
