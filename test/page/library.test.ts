@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gate, type Gate } from '../gate.ts';
 import { jpegFrame, silentVideo } from '../fixtures.ts';
 import { OUT_DIR, SMALL, startHarness, type PageHarness } from './harness.ts';
+import { boxText, press, text, texts } from './reading.ts';
 import { libFile, libGroup } from './records.ts';
 
 type Lib = { groups: ReturnType<typeof libGroup>[] };
@@ -75,10 +76,6 @@ beforeEach(async () => {
   addGate = null;
 });
 
-const texts = (page: Page, sel: string) => page.$$eval(sel, (all) => all.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
-const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
-const boxText = (page: Page) => texts(page, '.ui-dialog-back:last-of-type :is(.ui-dialog-title, .ui-dialog-body, button)').then((t) => t.join(' | '));
-const press = (page: Page, act: 'ok' | 'cancel') => page.click(`.ui-dialog-back:last-of-type [data-act="${act}"]`);
 const card = (id: string) => `.lib-group[data-group="${id}"]`;
 const act = (page: Page, id: string, a: string) => page.click(`${card(id)} [data-lib-act="${a}"]`);
 /** Each tile of a card: ticked, disabled, badge, name. */

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobRecord } from '../../app/renderer/app/state.ts';
 import { gate, type Gate } from '../gate.ts';
 import { mediaClip, OUT_DIR, SMALL, startHarness, type PageHarness } from './harness.ts';
+import { bkk, boxText, press, text, texts } from './reading.ts';
 import { clip, job, PIXEL, SOCIAL_ANSWER } from './records.ts';
 
 let h: PageHarness;
@@ -33,12 +34,6 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const texts = (page: Page, sel: string) => page.$$eval(sel, (all) => all.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
-const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
-const boxText = (page: Page) => texts(page, '.ui-dialog-back:last-of-type :is(.ui-dialog-title, .ui-dialog-body, button)').then((t) => t.join(' | '));
-const press = (page: Page, act: 'ok' | 'cancel') => page.click(`.ui-dialog-back:last-of-type [data-act="${act}"]`);
-/** A Bangkok wall-clock time. */
-const bkk = (s: string) => new Date(`${s}+07:00`);
 const at = (s: string, platform = 'tiktok', scheduled = true, acct?: string) => ({ platform, acct, at: bkk(s).toISOString(), scheduled });
 /** The list of a card as rows and headings. */
 const listOf = (page: Page, sel: string) => page.$$eval(`${sel} > *`, (all) => all.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobRecord } from '../../app/renderer/app/state.ts';
 import { gate, type Gate } from '../gate.ts';
 import { mediaClip, OUT_DIR, SMALL, startHarness, type PageHarness } from './harness.ts';
+import { bkk, boxText, press, text, texts } from './reading.ts';
 import { job, REPORTS, showcaseItem, SOCIAL_ANSWER, type SocialAccountsAnswer } from './records.ts';
 
 let h: PageHarness;
@@ -43,14 +44,7 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const texts = (page: Page, sel: string) => page.$$eval(sel, (all) => all.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
-const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
-/** The newest of the page's own dialog boxes: its words, then a press of one of its buttons. */
-const boxText = (page: Page) => texts(page, '.ui-dialog-back:last-of-type :is(.ui-dialog-title, .ui-dialog-body, button)').then((t) => t.join(' | '));
-const press = (page: Page, act: 'ok' | 'cancel') => page.click(`.ui-dialog-back:last-of-type [data-act="${act}"]`);
 const calls = (name: Parameters<PageHarness['callsOf']>[0]) => h.callsOf(name).length;
-/** A Bangkok wall-clock time. */
-const bkk = (s: string) => new Date(`${s}+07:00`);
 
 async function alertSays(page: Page, words: string): Promise<void> {
   await page.waitForSelector('.ui-dialog');

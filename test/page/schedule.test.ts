@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobRecord } from '../../app/renderer/app/state.ts';
 import { gate, type Gate } from '../gate.ts';
 import { mediaClip, OUT_DIR, pageReady, SMALL, startHarness, type PageHarness } from './harness.ts';
+import { bkk, boxText, press, text, texts } from './reading.ts';
 import { clip, job, REPORTS, SOCIAL_ANSWER, SOCIAL_FRESH, type SocialAccountsAnswer } from './records.ts';
 
 type Report = Record<string, unknown>;
@@ -58,11 +59,6 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const text = (page: Page, sel: string) => page.$eval(sel, (el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
-const texts = (page: Page, sel: string) => page.$$eval(sel, (all) => all.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
-const boxText = (page: Page) => texts(page, '.ui-dialog-back:last-of-type :is(.ui-dialog-title, .ui-dialog-body, button)').then((t) => t.join(' | '));
-const press = (page: Page, act: 'ok' | 'cancel') => page.click(`.ui-dialog-back:last-of-type [data-act="${act}"]`);
-const bkk = (s: string) => new Date(`${s}+07:00`);
 const summary = (page: Page) => page.$$eval('#liveSummary .sum-row', (rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 const slotValues = (page: Page, sel: string) => page.$$eval(`${sel} input.slot-t`, (all) => all.map((i) => (i as HTMLInputElement).value));
 

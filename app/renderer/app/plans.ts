@@ -2,6 +2,7 @@
 // user ticks the clips to cut and sends their numbers.
 import { api } from './api.ts';
 import { uiAlert } from './dialog.ts';
+import { byId, showEl } from './dom.ts';
 import { capErr, failNote } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { newest } from './newest.ts';
@@ -10,7 +11,6 @@ import { allTicks, chosenPlans, planCard, planGo, type PlanSummaryItem } from '.
 /** The job whose plans are open in the dialog. */
 export let planJobId: string | null = null;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const ticks = () => [...document.querySelectorAll<HTMLInputElement>('#planList .plan-tick')];
 
 const planTurn = newest();
@@ -31,8 +31,7 @@ export async function openPlan(jobId: string): Promise<void> {
   const list = byId('planList');
   setHtml(list, html`<div class="plan-wait">กำลังโหลดแผน…</div>`);
   planCount();
-  const box = byId('planModal');
-  if (box) box.hidden = false;
+  showEl('planModal', true);
   const stillNewest = planTurn();
   let plans: PlanSummaryItem[];
   try {
@@ -48,8 +47,7 @@ export async function openPlan(jobId: string): Promise<void> {
 }
 
 function closePlan(): void {
-  const box = byId('planModal');
-  if (box) box.hidden = true;
+  showEl('planModal', false);
 }
 
 async function go(): Promise<void> {

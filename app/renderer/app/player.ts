@@ -1,10 +1,9 @@
 // The player dialog: plays one clip file through the media route. The queue, the gallery and
 // the Post tab open it.
 import { api, fileUrl } from './api.ts';
+import { byId, showEl } from './dom.ts';
 import { capErr } from './format.ts';
 import { state } from './state.ts';
-
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** The player's address of a file: a new one each time, so a clip made again under the same name is never an old copy. */
 export const playUrl = (file: string, now = Date.now()): string => `${fileUrl(file)}?t=${now}`;
@@ -21,8 +20,7 @@ export function play(file: unknown): void {
 
 function closePlayer(): void {
   byId<HTMLVideoElement>('player')?.pause();
-  const box = byId('playerModal');
-  if (box) box.hidden = true;
+  showEl('playerModal', false);
 }
 
 /** At load: the player's two buttons. */

@@ -4,7 +4,7 @@
 import { acctLabel, completeAcct, destName, PLAT } from './accounts.ts';
 import { api } from './api.ts';
 import { uiAlert, uiConfirm, uiDialog } from './dialog.ts';
-import { byId } from './dom.ts';
+import { byId, setText, showEl } from './dom.ts';
 import { capErr, findClip } from './format.ts';
 import { html, setHtml, type Markup } from './html.ts';
 import { newest } from './newest.ts';
@@ -18,8 +18,6 @@ import {
   whenChoiceOf, type WhenChoice,
 } from './postingRules.ts';
 import { state } from './state.ts';
-
-export { loadSocial };
 
 const caption = () => byId<HTMLTextAreaElement>('postCaption');
 const steps = () => byId('postSteps');
@@ -50,8 +48,7 @@ export function postBusy(on: boolean, label?: string): void {
 /** Sets the Go button's label and the time field's state from the when choice. */
 export function postGoLabel(): void {
   const choice = whenChoice();
-  const go = byId('pGo');
-  if (go) go.textContent = GO_LABEL[choice];
+  setText('pGo', GO_LABEL[choice]);
   const at = byId<HTMLInputElement>('postAt');
   if (at) at.disabled = choice !== 'sched';
 }
@@ -85,8 +82,7 @@ export function openPost(jobId: string, index: number): void {
     return;
   }
   state.posting = { jobId, idx: index };
-  const title = byId('postTitle');
-  if (title) title.textContent = `โพสต์ — คลิป #${index}`;
+  setText('postTitle', `โพสต์ — คลิป #${index}`);
   const field = caption();
   if (field) field.value = typeof clip.caption === 'string' ? clip.caption : '';
   const now = Date.now();
@@ -95,8 +91,7 @@ export function openPost(jobId: string, index: number): void {
   const at = byId<HTMLInputElement>('postAt');
   if (at) Object.assign(at, fieldTimes(now));
   postGoLabel();
-  const modal = byId('postModal');
-  if (modal) modal.hidden = false;
+  showEl('postModal', true);
   renderDest(byId('postDest'));
   void renderCartRow(byId('postCart'), cartKeyOf(job), cartLabelOf(job));
   void loadSocial();
@@ -210,8 +205,7 @@ export function wirePosting(): void {
   byId('pGo')?.addEventListener('click', () => void postGo());
   byId('pRegen')?.addEventListener('click', () => void loadCaption(true));
   byId('postClose')?.addEventListener('click', () => {
-    const modal = byId('postModal');
-    if (modal) modal.hidden = true;
+    showEl('postModal', false);
   });
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="postWhen"]')) {
     radio.addEventListener('change', postGoLabel);

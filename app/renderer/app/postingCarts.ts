@@ -5,7 +5,7 @@ import { renderPostCarts } from '../post-page/index.ts';
 import { acctLabel } from './accounts.ts';
 import { api } from './api.ts';
 import { uiAlert } from './dialog.ts';
-import { byId } from './dom.ts';
+import { byId, setText } from './dom.ts';
 import { capErr } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { newest } from './newest.ts';
@@ -211,8 +211,7 @@ export async function openCartPicker(key: string, acct?: string, label?: string)
   p.acct = acct || 'default';
   p.list = p.lists.get(p.acct) ?? null;
   const name = acctLabel('tiktok', p.acct);
-  const head = byId('cartFor');
-  if (head) head.textContent = `สำหรับสินค้า "${label || key}"${name ? ` · บัญชี ${name}` : ''} · เลือกครั้งเดียว คลิปอื่นของสินค้านี้ใช้ตัวเดิมให้เอง`;
+  setText('cartFor', `สำหรับสินค้า "${label || key}"${name ? ` · บัญชี ${name}` : ''} · เลือกครั้งเดียว คลิปอื่นของสินค้านี้ใช้ตัวเดิมให้เอง`);
   const search = byId<HTMLInputElement>('cartSearch');
   if (search) search.value = '';
   const modal = pickModal();

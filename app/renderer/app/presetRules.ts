@@ -20,7 +20,6 @@ export interface UserPreset {
 }
 
 export const LIST_FIRST = '— เลือกชุดตั้งค่าที่บันทึกไว้ —';
-export const NOTE_START = 'บันทึกการตั้งค่าทั้งหมดไว้ใช้ครั้งหน้า';
 export const NAME_FIRST = 'ตั้งชื่อชุดตั้งค่าก่อนนะ';
 export const DELETED = 'ลบแม่แบบแล้ว';
 export const SAVE_FAILED = 'บันทึกชุดตั้งค่าไม่สำเร็จ';

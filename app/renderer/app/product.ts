@@ -3,7 +3,7 @@
 // Shop texts only ever become field values, never markup.
 import { api, fileUrl } from './api.ts';
 import { uiAlert } from './dialog.ts';
-import { byId, fieldText } from './dom.ts';
+import { byId, fieldText, setText, showEl } from './dom.ts';
 import { bindingOf, cartKeyOf, cartLabelOf } from './postingCartRules.ts';
 import { cacheCart } from './postingCarts.ts';
 import { capErr, failNote } from './format.ts';
@@ -18,7 +18,7 @@ import { state, type JobRecord } from './state.ts';
 /** The picture-size slider row of the look section and its label. */
 export const SIZE_ROW = 'lkRow_prodScale';
 export const SIZE_LABEL = 'lkLabel_prodScale';
-export const PICK_FAILED = 'เปิดหน้าต่างเลือกรูปไม่สำเร็จ';
+const PICK_FAILED = 'เปิดหน้าต่างเลือกรูปไม่สำเร็จ';
 const FIELDS = ['pName', 'pPoints', 'pPrice'] as const;
 
 /** The product record of the form as it stands. */
@@ -40,8 +40,7 @@ function showPicture(imgId: string, slotId: string, path: string | null): void {
     img.src = fileUrl(path);
     img.dataset.path = path;
   }
-  const slot = byId(slotId);
-  if (slot) slot.hidden = !path;
+  showEl(slotId, !!path);
 }
 
 /** Redraws the picture slots and the picture-size slider's row. */
@@ -51,17 +50,14 @@ export function renderProductImage(): void {
   state.productImage2 = view.slots.second;
   showPicture('pImg1', 'pImg1Slot', view.slots.first);
   showPicture('pImg2', 'pImg2Slot', view.slots.second);
-  const pick = byId('pImgPick');
-  if (pick) pick.textContent = view.pickLabel;
+  setText('pImgPick', view.pickLabel);
   const pick2 = byId('pImg2Pick');
   if (pick2) {
     pick2.hidden = !view.secondPick;
     pick2.textContent = view.secondPickLabel;
   }
-  const size = byId(SIZE_ROW);
-  if (size) size.hidden = !view.sizeShown;
-  const sizeLabel = byId(SIZE_LABEL);
-  if (sizeLabel) sizeLabel.textContent = view.sizeLabel;
+  showEl(SIZE_ROW, view.sizeShown);
+  setText(SIZE_LABEL, view.sizeLabel);
 }
 
 /** Opens the look box, whose toggle then offers to hide it. */

@@ -2,6 +2,7 @@
 // the user edits it and approves, and the main side renders from the edited texts.
 import { api } from './api.ts';
 import { uiAlert } from './dialog.ts';
+import { byId, showEl } from './dom.ts';
 import { failNote } from './format.ts';
 import { newest } from './newest.ts';
 import { reviewFields, scriptApproval, type ReviewFields } from './reviewText.ts';
@@ -9,7 +10,6 @@ import { state } from './state.ts';
 
 const FIELD_IDS: Record<keyof ReviewFields, string> = { hooks: 'rHooks', bullets: 'rBullets', ctas: 'rCtas', bodies: 'rBodies' };
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const field = (key: keyof ReviewFields) => byId<HTMLTextAreaElement>(FIELD_IDS[key]);
 
 const reviewTurn = newest();
@@ -33,14 +33,12 @@ export async function openReview(jobId: string): Promise<void> {
   }
   const approve = byId<HTMLButtonElement>('rApprove');
   if (approve) approve.disabled = false;
-  const box = byId('reviewModal');
-  if (box) box.hidden = false;
+  showEl('reviewModal', true);
   field('hooks')?.focus();
 }
 
 function closeReview(): void {
-  const box = byId('reviewModal');
-  if (box) box.hidden = true;
+  showEl('reviewModal', false);
   state.reviewId = null;
 }
 

@@ -4,7 +4,7 @@
 import { acctLabel, completeAcct, destName, PLAT } from './accounts.ts';
 import { api } from './api.ts';
 import { uiAlert, uiConfirm, uiDialog } from './dialog.ts';
-import { byId } from './dom.ts';
+import { byId, setText } from './dom.ts';
 import { capErr, findClip } from './format.ts';
 import { filterChoice } from './galleryRules.ts';
 import { html, setHtml } from './html.ts';
@@ -148,8 +148,7 @@ export function updateSchedPlan(): void {
   const running = state.sched.running;
   if (!running) for (const cell of list()?.querySelectorAll<HTMLElement>('[data-when]') ?? []) setCell(cell.dataset.when ?? '', '', '');
   const sum = planSummary(plan);
-  const sumEl = byId('schedSum');
-  if (sumEl) sumEl.textContent = sum.text;
+  setText('schedSum', sum.text);
   const go = goBtn();
   if (go && !state.sched.stop) go.disabled = !running && !sum.go;
   if ('error' in plan || running) return;

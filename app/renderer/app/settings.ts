@@ -6,6 +6,7 @@ import {
 } from '../gemini-setup/index.ts';
 import { api } from './api.ts';
 import { uiAlert, uiConfirm } from './dialog.ts';
+import { byId, setText, showEl } from './dom.ts';
 import { capErr, failNote, keyCount } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { ic } from './icons.ts';
@@ -17,7 +18,6 @@ import {
 } from './settingsRules.ts';
 import { state, type Settings } from './state.ts';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const input = (id: string) => byId<HTMLInputElement>(id);
 const select = (id: string) => byId<HTMLSelectElement>(id);
 
@@ -25,16 +25,16 @@ export const NOTE_MS = 2500;
 
 // ----- the saved note -----
 
-let noteTurn = 0;
+const noteTurn = newest();
 
 /** Shows the saved note; with a time it empties again then, unless another note came meanwhile. */
 function setNote(text: string, ms?: number): void {
   const note = byId('savedNote');
   if (!note) return;
-  const mine = ++noteTurn;
+  const stillNewest = noteTurn();
   note.textContent = text;
   if (ms) setTimeout(() => {
-    if (mine === noteTurn) note.textContent = '';
+    if (stillNewest()) note.textContent = '';
   }, ms);
 }
 
@@ -113,8 +113,7 @@ export function renderBrainReady(): void {
 export function showBrainBox(): void {
   const gemini = chosenTile() === 'gemini';
   byId('claudeCard')?.classList.toggle('dimmed', gemini);
-  const off = byId('claudeOff');
-  if (off) off.hidden = !gemini;
+  showEl('claudeOff', gemini);
   renderBrainReady();
 }
 
@@ -158,16 +157,14 @@ export function fillSettings(): void {
   const view = settingsView(state.settings);
   setChoice(select('sModel'), view.model);
   setChecked('sMock', view.mock);
-  const mockRow = byId('sMockRow');
-  if (mockRow) mockRow.hidden = !view.mockRow;
+  showEl('sMockRow', view.mockRow);
   const gemini = document.querySelector<HTMLInputElement>('input[name="sBrain"][value="gemini"]');
   if (gemini) gemini.checked = true;
   showBrainBox();
   setStore(view.savedKeys);
   renderKeyRows(false);
   showKeyNone();
-  const count = byId('keyCountLine');
-  if (count) count.textContent = keySavedLine(view.savedKeys.length);
+  setText('keyCountLine', keySavedLine(view.savedKeys.length));
   setChoice(select('sTtsModel'), view.tts);
   setValue('sMusic', view.music);
   setValue('sOut', view.out);

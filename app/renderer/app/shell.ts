@@ -3,11 +3,12 @@
 import { loadLibrary } from '../lib-phone/index.ts';
 import { renderPostPage } from '../post-page/index.ts';
 import { api } from './api.ts';
+import { byId } from './dom.ts';
 import { capErr } from './format.ts';
 import { renderGallery } from './gallery.ts';
 import { html, setHtml } from './html.ts';
 import { newest } from './newest.ts';
-import { loadSocial } from './posting.ts';
+import { loadSocial } from './postingAccounts.ts';
 import { pillLabel, quotaView, type BrainStatus, type QuotaView, type UsageInfo } from './quota.ts';
 import { fillSettings } from './settings.ts';
 import { state } from './state.ts';
@@ -16,8 +17,6 @@ export const PAGES = ['new', 'queue', 'gallery', 'post', 'library', 'settings'] 
 export type PageName = (typeof PAGES)[number];
 
 export const QUOTA_EVERY_MS = 180_000;
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 let shown: string = 'new';
 

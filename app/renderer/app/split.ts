@@ -2,7 +2,7 @@
 // The box's answers and length lists are made once and kept (their choices live in them); the
 // rows are drawn anew from `state.splitRows`, which keeps each file's row by its path.
 import { fileUrl } from './api.ts';
-import { byId } from './dom.ts';
+import { byId, setText, showEl } from './dom.ts';
 import { talkMode } from './footage.ts';
 import { html, setHtml } from './html.ts';
 import { updateLookPreview } from './looks.ts';
@@ -42,11 +42,6 @@ function drawBox(box: HTMLElement): void {
     </div>
     <div class="split-list" id="splitList" hidden></div>`);
 }
-
-const setText = (id: string, text: string) => {
-  const el = byId(id);
-  if (el) el.textContent = text;
-};
 
 /** Lengths the footage is too short for are disabled; a list on one of them goes back to `auto`. */
 function checkLengths(total: number): void {
@@ -90,12 +85,9 @@ export function renderSplit(): void {
   setText('splitSameText', texts.same);
   setText('splitMergeTitle', texts.mergeTitle);
   setText('splitMergeText', texts.merge);
-  const splitAnswer = byId('splitAnsSplit');
-  if (splitAnswer) splitAnswer.hidden = !texts.split;
-  const slice = byId('sliceLenRow');
-  if (slice) slice.hidden = state.split || state.merge;
-  const one = byId('oneLenRow');
-  if (one) one.hidden = !state.merge;
+  showEl('splitAnsSplit', texts.split);
+  showEl('sliceLenRow', !(state.split || state.merge));
+  showEl('oneLenRow', state.merge);
   checkLengths(state.footage?.total ?? 0);
   const answer = state.split ? 'split' : state.merge ? 'merge' : 'same';
   for (const radio of box.querySelectorAll<HTMLInputElement>('input[name="multiP"]')) radio.checked = radio.value === answer;

@@ -8,7 +8,7 @@ import { renderEditTpls } from './cardsView.ts';
 import type { CartPair } from './postingCartRules.ts';
 import { markNoCart, openCartPicker, unsetCarts } from './postingCarts.ts';
 import { uiAlert, uiDialog } from './dialog.ts';
-import { byId, fieldText } from './dom.ts';
+import { byId, fieldText, setText } from './dom.ts';
 import { sourceLabel } from './footage.ts';
 import { capErr } from './format.ts';
 import { renderLook } from './looks.ts';
@@ -21,7 +21,7 @@ import {
   startFailure, STARTING, type JobSpec,
 } from './startRules.ts';
 import { state, type JobRecord, type SplitRow } from './state.ts';
-import { markRequired, renderLive, setStep, showFootageInfo } from './wizard.ts';
+import { footagePaths, markRequired, noProduct, renderLive, setStep, showFootageInfo } from './wizard.ts';
 
 export type { JobSpec };
 
@@ -30,8 +30,6 @@ let running = false;
 
 /** Whether a start is under way; Next stays disabled meanwhile. */
 export const startRunning = (): boolean => running;
-
-const noProduct = (): boolean => !!state.styles.find((s) => s.id === state.style)?.noProduct;
 
 async function stopAt(text: string, field: string): Promise<false> {
   await uiAlert(text);
@@ -80,7 +78,7 @@ function oneSpec(): JobSpec {
     mode: state.mode,
     style: state.style,
     count: state.count,
-    inputs: state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : [],
+    inputs: footagePaths(),
     inputDir: state.inputDir,
     footTotal: state.footage?.total ?? 0,
     product: product(),
@@ -93,8 +91,7 @@ function resetWizard(): void {
   renderSplit();
   applySplitFields();
   byId('dropZone')?.classList.remove('filled');
-  const info = byId('footageInfo');
-  if (info) info.textContent = '';
+  setText('footageInfo', '');
   showFootageInfo();
   clearProductForm();
   resetCounts();
@@ -111,7 +108,7 @@ function resetWizard(): void {
 async function keepFootage(split: boolean, rows: readonly SplitRow[]): Promise<void> {
   const saves = libSaves({
     saveLib: state.saveLib, fromLib: state.fromLib, split, rows, productName: fieldText('pName'), source: sourceLabel(),
-    inputs: state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : [],
+    inputs: footagePaths(),
   });
   if (split) {
     for (const s of saves) await saveFootageToLib(s.name, s.paths);

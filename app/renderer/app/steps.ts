@@ -4,24 +4,6 @@
 import { editOnlyMode } from './cards.ts';
 import type { WizardStep } from './state.ts';
 
-export interface StepEntry {
-  step: WizardStep;
-  title: string;
-  sub: string;
-  /** Absent from the list in the plain-edit mode. */
-  noEdit?: boolean;
-  /** The old category step: nothing leads to it. */
-  never?: boolean;
-}
-
-export const STEP_LIST: readonly StepEntry[] = [
-  { step: 1, title: 'สไตล์', sub: 'แนวคลิป', never: true },
-  { step: 2, title: 'ฟุตดิบ', sub: 'โฟลเดอร์ / ไฟล์' },
-  { step: 2.4, title: 'สไตล์ตัดต่อ', sub: 'จังหวะ ทรานซิชัน' },
-  { step: 2.7, title: 'แม่แบบ', sub: 'ตัวหนังสือ', noEdit: true },
-  { step: 3, title: 'ตั้งค่า', sub: 'แล้วเริ่มตัด' },
-];
-
 /** The number the list shows for a step in a mode. */
 export function stepNumber(step: WizardStep, mode: string): string {
   if (step === 3) return editOnlyMode(mode) ? '3' : '4';

@@ -4,7 +4,7 @@
 import { timesTxt } from './autoPost.ts';
 import { renderEditTpls } from './cardsView.ts';
 import { uiAlert } from './dialog.ts';
-import { byId, choiceOf, choiceText, fieldText, wait } from './dom.ts';
+import { byId, choiceOf, choiceText, fieldText, setText, showEl, wait } from './dom.ts';
 import { footageInfo, usableCount } from './footageInfo.ts';
 import { footageOk, usableItems } from './footageRules.ts';
 import { sourceLabel } from './footage.ts';
@@ -28,6 +28,12 @@ const VERSIONS_MARK_MS = 1200;
 
 const bodyOf = (step: WizardStep) => document.querySelector<HTMLElement>(`[data-step-body="${step}"]`);
 
+/** Whether the chosen category sells no product. */
+export const noProduct = (): boolean => !!state.styles.find((s) => s.id === state.style)?.noProduct;
+
+/** The chosen footage as paths: the files, else the folder. */
+export const footagePaths = (): string[] => (state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : []);
+
 /** Whether the chosen footage is enough for the mode now. */
 export const footageOkNow = (): boolean => footageOk(state.mode, state.footage, keyCount());
 
@@ -43,8 +49,7 @@ function scrollBackToTop(body: HTMLElement): void {
 function drawNext(step: WizardStep): void {
   const next = byId<HTMLButtonElement>('btnNext');
   if (next) setHtml(next, step === 3 ? html`${ic('check')}<span>เริ่มตัด</span>` : html`<span>ถัดไป</span>${ic('arrow')}`);
-  const back = byId('btnBack');
-  if (back) back.hidden = step <= 2;
+  showEl('btnBack', step > 2);
 }
 
 /** Shows a step; the list, the buttons and the summary follow, and the mode's step number with them. */
@@ -63,8 +68,7 @@ export function setStep(step: WizardStep): void {
   if (changed && body) scrollBackToTop(body);
   const last = document.querySelector('#stepList [data-step="3"] .step-num');
   if (last) last.textContent = stepNumber(3, state.mode);
-  const cat = byId('catBox');
-  if (cat) cat.hidden = !(state.mode === 'single' || state.mode === 'voiced');
+  showEl('catBox', state.mode === 'single' || state.mode === 'voiced');
   if (step === 2 || step === 2.4 || step === 2.7) renderEditTpls();
   drawNext(step);
   if (step === 3) updateOptionNotes();
@@ -220,7 +224,7 @@ export function showFootageInfo(): void {
   byId('dropZone')?.classList.toggle('filled', usable > 0);
   const host = byId('footageInfo');
   if (host) {
-    const paths = state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : [];
+    const paths = footagePaths();
     const recvDir = state.recv?.dir && paths.includes(state.recv.dir) ? state.recv.dir : null;
     setHtml(host, state.footage ? footageInfo({
       mode: state.mode,
@@ -238,8 +242,7 @@ export function showFootageInfo(): void {
       saveLib: state.saveLib,
     }) : html``);
   }
-  const samples = byId('sampleRow');
-  if (samples) samples.hidden = usable > 0 && !state.fromLib;
+  showEl('sampleRow', !(usable > 0 && !state.fromLib));
   renderSplit();
 }
 
@@ -249,8 +252,6 @@ export function showReading(text: string): void {
   if (host) setHtml(host, html`<div class="info-reading">${text}</div>`);
 }
 
-/** Whether the chosen category sells no product. */
-const noProduct = (): boolean => !!state.styles.find((s) => s.id === state.style)?.noProduct;
 
 function setBadge(id: string, required: boolean): void {
   const badge = byId(id);
@@ -263,10 +264,8 @@ function setBadge(id: string, required: boolean): void {
 /** The labels, badges and hint of the product name and details fields for the mode and category. */
 export function applyStyleFields(): void {
   const labels = fieldLabels(state.mode, noProduct());
-  const name = byId('pNameLabel');
-  if (name) name.textContent = labels.name;
-  const points = byId('pPointsLabel');
-  if (points) points.textContent = labels.points;
+  setText('pNameLabel', labels.name);
+  setText('pPointsLabel', labels.points);
   setBadge('pNameBadge', labels.required);
   setBadge('pPointsBadge', labels.required);
   const hint = byId('pNameHint');

@@ -3,6 +3,7 @@
 // key part reads; the rows only edit it. A key is never written to the console or into markup:
 // fields get their keys as values after they are drawn, and stay masked until the user shows them.
 import { api } from '../app/api.ts';
+import { byId, setText, showEl } from '../app/dom.ts';
 import { capErr } from '../app/format.ts';
 import { html, setHtml } from '../app/html.ts';
 import { newest } from '../app/newest.ts';
@@ -10,7 +11,6 @@ import { renderBrainReady } from '../app/settings.ts';
 import { state } from '../app/state.ts';
 import { keyEditLine, keyTestView, newRowHint, splitKeys, type KeyTestResult } from './keys.ts';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const store = () => byId<HTMLTextAreaElement>('sGemini');
 
 /** Set while the rows themselves write the store, so that its change notice leaves the rows (and the caret) alone. */
@@ -46,8 +46,7 @@ export function signalStore(): void {
 }
 
 function onStoreChange(): void {
-  const line = byId('keyCountLine');
-  if (line) line.textContent = keyEditLine(storeKeys().length);
+  setText('keyCountLine', keyEditLine(storeKeys().length));
   showKeyNone();
   if (!keySyncing) renderKeyRows(false);
 }
@@ -111,8 +110,7 @@ function onRowInput(field: HTMLInputElement): void {
 /** The no-key banner, and the help button as the main button while there is no key. */
 export function showKeyNone(): void {
   const none = storeKeys().length === 0;
-  const banner = byId('keyNone');
-  if (banner) banner.hidden = !none;
+  showEl('keyNone', none);
   byId('btnKeyHelp')?.classList.toggle('primary', none);
 }
 
@@ -122,8 +120,7 @@ function setShown(shown: boolean): void {
   byId('keyRows')?.querySelectorAll<HTMLInputElement>('input[data-row]').forEach((f) => {
     f.type = shown ? 'text' : 'password';
   });
-  const button = byId('btnKeyShow');
-  if (button) button.textContent = shown ? 'ซ่อน key' : 'แสดง key';
+  setText('btnKeyShow', shown ? 'ซ่อน key' : 'แสดง key');
 }
 
 function drawTest(markup: ReturnType<typeof html>): void {

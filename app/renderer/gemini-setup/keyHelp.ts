@@ -1,6 +1,7 @@
 // The key-help dialog: how to get a free Gemini key, and a field that tests and stores pasted
 // keys in one go. Refused keys are not stored; keys the service never judged are, and it says so.
 import { api } from '../app/api.ts';
+import { byId, showEl } from '../app/dom.ts';
 import { capErr } from '../app/format.ts';
 import { refreshQuota } from '../app/shell.ts';
 import { state, type Settings } from '../app/state.ts';
@@ -9,8 +10,6 @@ import {
   HELP_BUSY, HELP_NONE, HELP_UNTESTED, helpSaveFailed, helpVerdict, joinKeys, keysOf, keysToKeep, type HelpMessage,
   type KeyTestResult,
 } from './keys.ts';
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function say(msg: HelpMessage | null): void {
   const line = byId('khMsg');
@@ -21,8 +20,7 @@ function say(msg: HelpMessage | null): void {
 
 /** Shows the dialog as it was last left. */
 export function showKeyHelp(): void {
-  const box = byId('keyHelpModal');
-  if (box) box.hidden = false;
+  showEl('keyHelpModal', true);
   byId<HTMLTextAreaElement>('khKey')?.focus();
 }
 
@@ -35,8 +33,7 @@ export function openKeyHelp(): void {
 }
 
 export function closeKeyHelp(): void {
-  const box = byId('keyHelpModal');
-  if (box) box.hidden = true;
+  showEl('keyHelpModal', false);
 }
 
 /** "บันทึกและตรวจ key": tests the pasted keys, adds the usable ones after the stored ones, and saves. */

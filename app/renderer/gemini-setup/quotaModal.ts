@@ -1,22 +1,19 @@
 // The quota-out dialog: opens once per job that reports every key out of its free daily quota,
 // and offers the three ways on: wait, add a key from another account, or a paid key.
 import { api } from '../app/api.ts';
+import { byId, setText, showEl } from '../app/dom.ts';
 import { showPage } from '../app/shell.ts';
 import type { JobRecord } from '../app/state.ts';
 import { closeKeyHelp, showKeyHelp } from './keyHelp.ts';
 import { newQuotaOut, quotaOutLine } from './quotaOut.ts';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-
 function hideQuotaModal(): void {
-  const box = byId('quotaModal');
-  if (box) box.hidden = true;
+  showEl('quotaModal', false);
 }
 
 /** Opens the dialog on a job; when it is open already, it now tells of this job. */
 export function openQuotaModal(job: JobRecord): void {
-  const what = byId('qmWhat');
-  if (what) what.textContent = quotaOutLine(job);
+  setText('qmWhat', quotaOutLine(job));
   const box = byId('quotaModal');
   if (!box) return;
   box.hidden = false;

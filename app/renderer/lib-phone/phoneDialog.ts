@@ -1,7 +1,7 @@
 // The phone dialog's send mode as far as the gallery's multi-clip send uses it: the title, the
 // hint, the share's first link with its QR code, and a failure in the QR area. The network
 // chooser, the receive mode and the network check come with the phone hand-off itself.
-import { byId } from '../app/dom.ts';
+import { byId, setText, showEl } from '../app/dom.ts';
 import { capErr } from '../app/format.ts';
 import { html, raw, setHtml, type Markup } from '../app/html.ts';
 import { state } from '../app/state.ts';
@@ -34,16 +34,12 @@ const qrPicture = (svg: string): Markup =>
 
 /** Opens the dialog in send or receive mode with a title, a spinner in place of the QR code. */
 export function phoneMode(receive: boolean, title: string): void {
-  const t = byId('phoneTitle');
-  if (t) t.textContent = title;
+  setText('phoneTitle', title);
   setHtml(byId('phoneHint'), receive ? RECV_HINT : PHONE_HINT_SEND);
   setHtml(byId('phoneQr'), SPINNER);
-  const url = byId('phoneUrl');
-  if (url) url.textContent = '';
-  const close = byId('phClose');
-  if (close) close.textContent = 'ปิด';
-  const box = byId('phoneModal');
-  if (box) box.hidden = false;
+  setText('phoneUrl', '');
+  setText('phClose', 'ปิด');
+  showEl('phoneModal', true);
 }
 
 /** Shows a share: its first link and that link's QR code (the share's own when the link has none). */
@@ -53,8 +49,7 @@ export function phoneShow(res: unknown): void {
   const first = Array.isArray(share?.urls) ? share.urls[0] : undefined;
   const qr = first?.qr || share?.qr || '';
   setHtml(byId('phoneQr'), qr ? qrPicture(qr) : html``);
-  const url = byId('phoneUrl');
-  if (url) url.textContent = first?.url ?? '';
+  setText('phoneUrl', first?.url ?? '');
 }
 
 /** A failure in the QR area, in the main side's own words. */
@@ -69,7 +64,6 @@ export async function phoneCheck(): Promise<void> {}
 export function wirePhoneDialog(): void {
   PHONE_HINT_SEND = raw(byId('phoneHint')?.innerHTML ?? '');
   byId('phClose')?.addEventListener('click', () => {
-    const box = byId('phoneModal');
-    if (box) box.hidden = true;
+    showEl('phoneModal', false);
   });
 }

@@ -4,7 +4,7 @@
 import { acctLabel } from '../app/accounts.ts';
 import { api } from '../app/api.ts';
 import { uiAlert, uiConfirm } from '../app/dialog.ts';
-import { byId } from '../app/dom.ts';
+import { byId, setText } from '../app/dom.ts';
 import { NOT_YET } from '../app/empty.ts';
 import { capErr, findClip } from '../app/format.ts';
 import { html, setHtml } from '../app/html.ts';
@@ -23,11 +23,6 @@ import {
 } from './postRules.ts';
 
 const postShown = (): boolean => byId('page-post')?.hidden === false;
-
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
-}
 
 function drawBadge(upcoming: number): void {
   const badge = byId('postBadge');
