@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError, ffmpeg, ffprobe, type OnProgress } from '../../core/index.ts';
+import { AppError, ffmpeg, type OnProgress } from '../../core/index.ts';
+import { displaySize, probeData, videoStream, type ProbeData } from '../../footage/index.ts';
 
 export const JOIN_PREFIX = 'joined-';
 export const JOIN_STEP = 'merge';
@@ -44,37 +45,20 @@ export function joinKey(sorted: readonly string[]): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 12);
 }
 
-type Json = Record<string, unknown>;
-
 /** One take's length, sound and display size from ffprobe's JSON. */
-export function takeInfoOf(file: string, data: unknown): TakeInfo {
-  const d = (data ?? {}) as { streams?: Json[]; format?: Json };
-  const streams = Array.isArray(d.streams) ? d.streams : [];
-  const video = streams.find((s) => s.codec_type === 'video');
-  const duration = Number(d.format?.duration);
-  let width = Number(video?.width) || 0;
-  let height = Number(video?.height) || 0;
-  const sides = Array.isArray(video?.side_data_list) ? (video!.side_data_list as Json[]) : [];
-  const rotation = Number(sides.find((s) => s.rotation !== undefined)?.rotation ?? (video?.tags as Json | undefined)?.rotate ?? 0);
-  if (Math.abs(rotation) === 90) [width, height] = [height, width];
+export function takeInfoOf(file: string, data: ProbeData): TakeInfo {
+  const video = videoStream(data);
+  const duration = Number(data.format?.duration);
   return {
     file,
     duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
-    hasAudio: streams.some((s) => s.codec_type === 'audio'),
+    hasAudio: (data.streams ?? []).some((s) => s?.codec_type === 'audio'),
     hasVideo: video !== undefined,
-    width,
-    height,
+    ...(video ? displaySize(video) : { width: 0, height: 0 }),
   };
 }
 
-async function probeTake(file: string): Promise<TakeInfo> {
-  const { stdout } = await ffprobe(['-show_streams', '-show_format', '-of', 'json', file], { timeoutMs: PROBE_MS });
-  let data: unknown = {};
-  try {
-    data = JSON.parse(stdout);
-  } catch {}
-  return takeInfoOf(file, data);
-}
+const probeTake = async (file: string): Promise<TakeInfo> => takeInfoOf(file, await probeData(file, { timeoutMs: PROBE_MS }));
 
 const even = (side: number, fallback: number): number => (side > 0 ? Math.max(2, Math.round(side / 2) * 2) : fallback);
 
