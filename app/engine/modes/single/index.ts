@@ -30,7 +30,7 @@ export {
 export type { OverlayScan, PrepareDeps } from './prepare.ts';
 export { JOIN_PREFIX, JOIN_STEP, nameOrder, joinKey, takeInfoOf, joinFrame, joinArgs, mergeFiles } from './merge.ts';
 export type { TakeInfo } from './merge.ts';
-export { wordList, bodyTime, isKept, keepRanges, restartKey, restartCuts } from './keep.ts';
+export { wordList, bodyTime, isKept, inKeepList, keepRanges, restartKey, restartCuts } from './keep.ts';
 export type { TimeRanges } from './keep.ts';
 export { RETAKE, FILLER_KIND, repeatSuspects, applyRepeatVerdicts, listenWordCuts } from './wordCuts.ts';
 export type { RepeatSuspect, WordIssue, WordCuts } from './wordCuts.ts';
@@ -68,7 +68,7 @@ export type { KeywordIcon } from './icons.ts';
 // The render of a clip: its pure decisions, the FFmpeg script, the text and picture layers, the listening check.
 export {
   NO_MUSIC, SINGLE_TEMPLATE, SCORE_BY, SERIOUS_KINDS, DEFAULT_CLIP_NAME, CARD_TOP, CARD_CORNER, clipIndexOf, clipFileOf,
-  clipKeyOf, keepTotal, sourceTimeOf, inKeepList, openingTitleLen, popBlurs, partZoom, videoParts, musicFor,
+  clipKeyOf, keepTotal, sourceTimeOf, openingTitleLen, popBlurs, partZoom, videoParts, musicFor,
   titleTopOf, blockedAreas, cardPlacement, needsFaceTest, faceFills, titlePush, titlesBottomOf, singleTexts, scoreOf,
   spokenTexts, clipHook,
 } from './renderParts.ts';

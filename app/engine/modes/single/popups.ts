@@ -5,7 +5,7 @@ import type { TimedWord } from '../../speech/index.ts';
 import { assEscape, assTextWidth, dlg, scaleOf, tagColor, visualLen, type LookInput } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
 import { isRec, subJoin, type RichRun } from './basics.ts';
-import { bodyTime, type TimeRanges } from './keep.ts';
+import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { bracketKeys, phraseRange, segId, type TakePick } from './pick.ts';
 import type { PopMark, SpanWord, TakeSegment } from './plan.ts';
 import { mergeRepeats, yamokText, type SpokenWord } from './subtitles.ts';
@@ -190,8 +190,6 @@ export interface EmphasisWindow {
   words: SpanWord[];
 }
 
-const inKeep = (t: number, keep: TimeRanges): boolean => keep.some(([a, b]) => t >= a - 0.05 && t <= b + 0.05);
-
 /** The marks whose ends both lie in the keep list, on the body; a window shorter than `min` is left out. */
 export function emphWindows(
   plan: { emphasis?: readonly Partial<PopMark>[] | null } | null | undefined, keep: TimeRanges,
@@ -204,7 +202,7 @@ export function emphWindows(
   for (const m of marks ?? []) {
     const s = Number(m?.s);
     const e = Number(m?.e);
-    if (!Number.isFinite(s) || !Number.isFinite(e) || !inKeep(s, keep) || !inKeep(e, keep)) continue;
+    if (!Number.isFinite(s) || !Number.isFinite(e) || !inKeepList(s, keep) || !inKeepList(e, keep)) continue;
     const w: EmphasisWindow = {
       start: bodyTime(s, keep),
       end: bodyTime(e, keep) + tail,

@@ -11,7 +11,7 @@ import { pickStickers, resolveLook, type LookInput, type PlacedSticker } from '.
 import { cutText } from './basics.ts';
 import { faceSpan } from './faces.ts';
 import { keywordIcons } from './icons.ts';
-import { bodyTime, type TimeRanges } from './keep.ts';
+import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { dodgeFace, stickerEvents, type StickerEvent } from './overlays.ts';
 import type { SinglePlan } from './plan.ts';
 import {
@@ -186,7 +186,7 @@ export async function emojiStickers(e: EmojiInput): Promise<PlacedSticker[]> {
   if (!cands.length) cands = subtitleChunks(e.plan.words, e.keep, 18).map((c) => ({ t: c.start + 0.1, text: c.text }));
   if (!cands.length) {
     cands = (e.plan.segments ?? [])
-      .filter((s) => e.keep.some(([a, b]) => s.start + 0.2 >= a - 0.05 && s.start + 0.2 <= b + 0.05))
+      .filter((s) => inKeepList(s.start + 0.2, e.keep))
       .map((s) => ({ t: bodyTime(s.start, e.keep) + 0.3, text: s.text }));
   }
   const all = [...cands, ...e.sections.map((s) => ({ t: s.start + 0.3, text: `${s.l1} ${s.l2 ?? ''}` }))].sort((a, b) => a.t - b.t);

@@ -63,9 +63,6 @@ export function sourceTimeOf(t: number, keep: TimeRanges): number {
   return keep.length ? keep[keep.length - 1]![1] : 0;
 }
 
-/** The source time lies in the keep list, with 0.05 s of slack at each end. */
-export const inKeepList = (t: number, keep: TimeRanges): boolean => keep.some(([a, b]) => t >= a - 0.05 && t <= b + 0.05);
-
 /** The word-pop template's opening title length: 8 % of the clip, held between 1.2 and 1.8 s. */
 export function openingTitleLen(total: number, plan: Pick<SinglePlan, 'titles'>, pop: boolean): number {
   if (!pop || !plan.titles?.[0]?.l1) return 0;
