@@ -11,7 +11,7 @@ import { isSinglePlan, readPlan, writePlan, type SinglePlan } from './plan.ts';
 import { produceSingle, renderedMusic } from './render.ts';
 import { unitsOf } from './renderLayers.ts';
 import { fillFrame } from './renderGraph.ts';
-import { NO_MUSIC, videoParts, type RenderJob } from './renderParts.ts';
+import { NO_MUSIC, partAt, videoParts, type RenderJob } from './renderParts.ts';
 import { applySubEdits, sigFor, subtitleChunks } from './subtitles.ts';
 
 /** A clip operation on a job whose stored plan is not a single-source plan. */
@@ -194,23 +194,13 @@ export function cleanFrameSpec(job: RenderJob, plan: SinglePlan, t: number): Fra
   const keep = keepRanges(plan);
   const level = editLevelOf(job.options);
   const parts = videoParts(keep, plan.words, level, null, job, sigFor(job), job.options?.zoom !== false);
-  if (!parts.length) return null;
-  let c = 0;
-  let b = parts.length - 1;
-  for (let i = 0; i < parts.length; i++) {
-    const len = parts[i]!.end - parts[i]!.start;
-    if (t < c + len) {
-      b = i;
-      break;
-    }
-    c += len;
-  }
-  if (b === parts.length - 1) c = parts.slice(0, -1).reduce((n, p) => n + (p.end - p.start), 0);
-  const part = parts[b]!;
+  const at = partAt(t, parts);
+  if (!at) return null;
+  const { part } = at;
   const adjust = (lookOf(job) as { adjust?: Record<string, unknown> }).adjust;
   return {
     src: plan.file,
-    at: Math.min(part.end - 0.02, part.start + Math.max(0, t - c)),
+    at: Math.min(part.end - 0.02, at.source),
     vf: `${fillFrame(part.zoom)},${pictureFilter(adjust)},setsar=1`,
   };
 }

@@ -15,7 +15,7 @@ import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { dodgeFace, stickerEvents, type StickerEvent } from './overlays.ts';
 import type { SinglePlan } from './plan.ts';
 import {
-  blockedAreas, cardPlacement, faceFills, needsFaceTest, sourceTimeOf, titlePush, type CardKind, type VideoPart,
+  blockedAreas, cardPlacement, faceFills, needsFaceTest, partAt, sourceTimeOf, titlePush, type CardKind, type VideoPart,
 } from './renderParts.ts';
 import { subtitleChunks, type SubtitleChunk } from './subtitles.ts';
 import type { TitleSection } from './titleText.ts';
@@ -33,20 +33,8 @@ export const mirrored = (look: LookInput): boolean =>
 
 /** The face span at body time `t` on the part that shows it (the last when none does); null when unknown. */
 export async function faceAtBody(t: number, parts: readonly VideoPart[], source: string, mirror: boolean): Promise<[number, number] | null> {
-  if (!parts.length) return null;
-  let acc = 0;
-  let hit = parts[parts.length - 1]!;
-  let from = parts.slice(0, -1).reduce((n, p) => n + (p.end - p.start), 0);
-  for (const p of parts) {
-    const len = p.end - p.start;
-    if (t < acc + len) {
-      hit = p;
-      from = acc;
-      break;
-    }
-    acc += len;
-  }
-  return faceSpan(source, hit.start + Math.max(0, t - from), hit.zoom, mirror);
+  const at = partAt(t, parts);
+  return at ? faceSpan(source, at.source, at.part.zoom, mirror) : null;
 }
 
 export interface CardsInput {

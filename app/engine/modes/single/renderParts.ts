@@ -116,6 +116,21 @@ export function videoParts(
   return parts.map(([start, end], i) => ({ start, end, zoom: partZoom(i, job, sig, zoomOn) }));
 }
 
+/** The part that shows body time `t` (the last when none does) and the source time it shows there. */
+export function partAt(t: number, parts: readonly VideoPart[]): { part: VideoPart; source: number } | null {
+  if (!parts.length) return null;
+  let acc = 0;
+  let from = 0;
+  for (const part of parts) {
+    const len = part.end - part.start;
+    if (t < acc + len) return { part, source: part.start + Math.max(0, t - acc) };
+    from = acc;
+    acc += len;
+  }
+  const last = parts[parts.length - 1]!;
+  return { part: last, source: last.start + Math.max(0, t - from) };
+}
+
 /** The music of a render: the plan's choice, none for the no-music mark, else the seeded pick of the list. */
 export function musicFor(plan: Pick<SinglePlan, 'musicChoice'>, tracks: readonly string[] | null | undefined, seed: unknown): string | null {
   const choice = plan.musicChoice;
