@@ -8,7 +8,7 @@ import { isRec, subJoin, type RichRun } from './basics.ts';
 import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { bracketKeys, phraseRange, segId, type TakePick } from './pick.ts';
 import type { PopMark, SpanWord, TakeSegment } from './plan.ts';
-import { mergeRepeats, yamokText, type SpokenWord } from './subtitles.ts';
+import { mergeRepeats, wordText, yamokText, type SpokenWord } from './subtitles.ts';
 import { POP_COLORS, POP_FONT, POP_Q, SUB_NO_END, SUB_NO_START, q } from './tables.ts';
 
 /** Words too weak to open or close a pop phrase, or to be its key. */
@@ -127,7 +127,7 @@ export type RichLine = RichRun[];
  * two), never breaking inside a key; the keys are highlighted, and without keys the last line is.
  */
 export function emphLines(words: readonly SpokenWord[] | null | undefined, keys: readonly string[] | null | undefined): RichLine[] {
-  const texts = mergeRepeats(words).map((w) => String((w.t !== undefined ? w.t : w.w) ?? '').trim());
+  const texts = mergeRepeats(words).map((w) => wordText(w).trim());
   const phrase = texts.join('');
   if (!phrase) return [];
   const total = visualLen(phrase);

@@ -82,7 +82,8 @@ export interface SpokenWord {
   brk?: boolean;
 }
 
-const wordText = (w: SpokenWord): string => String((w.t !== undefined ? w.t : w.w) ?? '');
+/** The word's text, whichever field carries it. */
+export const wordText = (w: SpokenWord): string => String((w.t !== undefined ? w.t : w.w) ?? '');
 
 /** A word said twice in a row (less than 0.6 s apart) becomes one word with the mark, ending with the second. */
 export function mergeRepeats<W extends SpokenWord>(words: readonly W[] | null | undefined): W[] {
