@@ -1,7 +1,6 @@
 // Changes to a finished single clip: the user's text edits, other music by mood or by file, and what the clip
 // editor and the frame editor read back (the current subtitle lines, the frame behind a moment of the clip).
 // A changed plan is stored only once the clip rendered from it exists, so plan and clip never disagree.
-import fs from 'node:fs';
 import { brandFixer } from '../../brain/index.ts';
 import { AppError, NO_OTHER_SONG, pickMusic, type ClipRecord, type EngineContext, type MusicWish } from '../../core/index.ts';
 import { loadCache, pictureFilter } from '../../text/index.ts';
@@ -11,7 +10,7 @@ import { isSinglePlan, readPlan, writePlan, type SinglePlan } from './plan.ts';
 import { produceSingle, renderedMusic } from './render.ts';
 import { unitsOf } from './renderLayers.ts';
 import { fillFrame } from './renderGraph.ts';
-import { NO_MUSIC, partAt, videoParts, type RenderJob } from './renderParts.ts';
+import { isFile, NO_MUSIC, partAt, videoParts, type RenderJob } from './renderParts.ts';
 import { applySubEdits, sigFor, subtitleChunks } from './subtitles.ts';
 
 /** A clip operation on a job whose stored plan is not a single-source plan. */
@@ -149,14 +148,6 @@ export async function setMusicSingle(job: RenderJob, context: EngineContext, fil
   const clip = await renderAndStore(job, context, plan, music);
   const title = wanted ? wanted.replace(/^.*[\\/]/, '').replace(/\.[^.]+$/, '') : '';
   return { ...clip, note: wanted ? `เปลี่ยนเพลงเป็น "${title}" แล้ว` : 'เอาเพลงออกจากคลิปแล้ว' };
-}
-
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** A subtitle line of the clip editor. */

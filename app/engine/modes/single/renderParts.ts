@@ -142,7 +142,8 @@ export function musicFor(plan: Pick<SinglePlan, 'musicChoice'>, tracks: readonly
   return list[Math.abs(s) % list.length]!;
 }
 
-function isFile(p: string): boolean {
+/** The path names an existing regular file. */
+export function isFile(p: string): boolean {
   try {
     return fs.statSync(p).isFile();
   } catch {
