@@ -28,7 +28,7 @@ export function loadSinglePlan(job: RenderJob): SinglePlan {
 }
 
 /** Renders the changed plan without the listening check, then stores it; answers the new clip. */
-export async function renderAndStore(job: RenderJob, context: EngineContext, plan: SinglePlan, music: readonly string[]): Promise<ClipRecord> {
+async function renderAndStore(job: RenderJob, context: EngineContext, plan: SinglePlan, music: readonly string[]): Promise<ClipRecord> {
   const [clip] = await produceSingle({ ...job, options: { ...job.options, verify: false } }, context, plan, music);
   writePlan(job, plan);
   return clip!;

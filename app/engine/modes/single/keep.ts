@@ -97,7 +97,7 @@ export function keepRanges(plan: SinglePlan): TimeRanges {
 }
 
 /** The key that tells two said words apart when looking for restarts. */
-export function restartKey(text: string): string {
+function restartKey(text: string): string {
   const raw = text.trim();
   return (THAI_NUM[raw] ?? raw)
     .replace(/^0+(?=\d)/, '')

@@ -37,7 +37,7 @@ function statOf(file: string): fs.Stats {
 }
 
 /** The join's key: the sorted inputs' paths, sizes and modification times. */
-export function joinKey(sorted: readonly string[]): string {
+function joinKey(sorted: readonly string[]): string {
   const text = sorted.map((f) => {
     const st = statOf(f);
     return `${f}|${st.size}|${st.mtimeMs}`;
@@ -46,7 +46,7 @@ export function joinKey(sorted: readonly string[]): string {
 }
 
 /** One take's length, sound and display size from ffprobe's JSON. */
-export function takeInfoOf(file: string, data: ProbeData): TakeInfo {
+function takeInfoOf(file: string, data: ProbeData): TakeInfo {
   const video = videoStream(data);
   const duration = Number(data.format?.duration);
   return {
@@ -63,10 +63,10 @@ const probeTake = async (file: string): Promise<TakeInfo> => takeInfoOf(file, aw
 const even = (side: number, fallback: number): number => (side > 0 ? Math.max(2, Math.round(side / 2) * 2) : fallback);
 
 /** The frame every take is brought to: the first take's display size, made even. */
-export const joinFrame = (first: TakeInfo): { w: number; h: number } => ({ w: even(first.width, 1080), h: even(first.height, 1920) });
+const joinFrame = (first: TakeInfo): { w: number; h: number } => ({ w: even(first.width, 1080), h: even(first.height, 1920) });
 
 /** The one FFmpeg run of a join, writing MP4 to `out`. */
-export function joinArgs(takes: readonly TakeInfo[], w: number, h: number, out: string): string[] {
+function joinArgs(takes: readonly TakeInfo[], w: number, h: number, out: string): string[] {
   const inputs = takes.flatMap((t) => ['-i', t.file]);
   const chains: string[] = [];
   const pairs: string[] = [];

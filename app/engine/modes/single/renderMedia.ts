@@ -32,7 +32,7 @@ export const mirrored = (look: LookInput): boolean =>
   ((look as { adjust?: { flip?: unknown } } | null | undefined)?.adjust?.flip) === true;
 
 /** The face span at body time `t` on the part that shows it (the last when none does); null when unknown. */
-export async function faceAtBody(t: number, parts: readonly VideoPart[], source: string, mirror: boolean): Promise<[number, number] | null> {
+async function faceAtBody(t: number, parts: readonly VideoPart[], source: string, mirror: boolean): Promise<[number, number] | null> {
   const at = partAt(t, parts);
   return at ? faceSpan(source, at.source, at.part.zoom, mirror) : null;
 }

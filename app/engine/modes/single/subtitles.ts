@@ -273,7 +273,7 @@ export function subtitleChunks(
 }
 
 /** The key of a chunk: its start with exactly two decimals (12.3 s gives 12.30). */
-export const chunkKey = (start: number): string => (Math.round(start * 100) / 100).toFixed(2);
+const chunkKey = (start: number): string => (Math.round(start * 100) / 100).toFixed(2);
 
 /** The chunks with their keys and the user's edits; an edit to an empty text removes its chunk. */
 export function applySubEdits(

@@ -31,7 +31,7 @@ const OPENER_ALIKE = 0.75;
 const SLACK = 0.3;
 
 /** The level other than the given one; a plan without a level counts as the default. */
-export const otherLevel = (level: unknown): string => (level === TIGHT_LEVEL ? DEFAULT_LEVEL : TIGHT_LEVEL);
+const otherLevel = (level: unknown): string => (level === TIGHT_LEVEL ? DEFAULT_LEVEL : TIGHT_LEVEL);
 
 /** The AI steps, replaceable by a test. */
 export interface PickDeps {
@@ -157,7 +157,7 @@ export function hookClean(span: SpanLike | null | undefined, words: readonly Tim
 const overlaps = (a: SpanLike, b: SpanLike): boolean => a.s < b.e + SLACK && a.e > b.s - SLACK;
 
 /** The AI's alternative openers: phrases of the clip's kept segments, 1 to 6 s, one per answer, none overlapping. */
-export async function hookCandidates(
+async function hookCandidates(
   plan: SinglePlan, job: RenderJob, context: EngineContext, workDir: string, n: number,
   firstKept: TakeSegment | null | undefined, onProgress: OnProgress = () => {}, deps: PickDeps = {},
 ): Promise<PhraseSpan[]> {
