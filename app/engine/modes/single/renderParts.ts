@@ -12,6 +12,7 @@ import { partsWithEmph, type EmphasisWindow } from './popups.ts';
 import type { Signature } from './subtitles.ts';
 import { avoidOf } from './subsAss.ts';
 import { TS } from './tables.ts';
+import { bandUnderTitles } from './titles.ts';
 import type { TitleSection } from './titleText.ts';
 import { zoomBeats } from './overlays.ts';
 
@@ -166,8 +167,7 @@ export function blockedAreas(look: LookInput): { title: boolean; card: boolean }
   if (!band) return { title: false, card: false };
   const [y0, y1] = band;
   const lay = resolveLook(look, 'title').lay;
-  const top = titleTopOf(look);
-  const title = num(rec(look).titleY) === 0 && y1 < 1000 && top - 60 < y1 + 20 && top + 200 > y0;
+  const title = bandUnderTitles(look, titleTopOf(look)) !== null;
   const card = y1 < 1100 && y1 > lay.top && y0 < lay.top + 16 + 300 + 60 + 260 * scaleOf(look, 'title');
   return { title, card };
 }
