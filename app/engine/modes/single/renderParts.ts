@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { JobRecord } from '../../core/index.ts';
-import { resolveLook, scaleOf, type LookInput } from '../../text/index.ts';
+import { resolveLook, scaleOf, tShift, type LookInput } from '../../text/index.ts';
 import { plain } from './basics.ts';
 import type { TimeRanges } from './keep.ts';
 import type { SinglePlan } from './plan.ts';
@@ -159,7 +159,7 @@ const rec = (v: unknown): LookRec => (v && typeof v === 'object' && !Array.isArr
 const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /** Where the titles stand: the layout's top, 44 px in, moved by the look's vertical title offset. */
-export const titleTopOf = (look: LookInput): number => resolveLook(look, 'title').lay.top + 44 + num(rec(look).titleY);
+export const titleTopOf = (look: LookInput): number => resolveLook(look, 'title').lay.top + 44 + tShift(look, 'titleY');
 
 /** Burned-in text at the top of the source keeps the titles or the card from their places. */
 export function blockedAreas(look: LookInput): { title: boolean; card: boolean } {
