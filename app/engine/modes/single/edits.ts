@@ -6,6 +6,7 @@ import { AppError, NO_OTHER_SONG, pickMusic, type ClipRecord, type EngineContext
 import { loadCache, pictureFilter } from '../../text/index.ts';
 import { cutText, cleanT, editLevelOf, isRec, lookOf, plain, workDirOf } from './basics.ts';
 import { keepRanges } from './keep.ts';
+import { HEADER_MAX } from './pick.ts';
 import { isSinglePlan, readPlan, writePlan, type SinglePlan } from './plan.ts';
 import { produceSingle, renderedMusic } from './render.ts';
 import { unitsOf } from './renderLayers.ts';
@@ -52,9 +53,9 @@ export function applyEdits(stored: SinglePlan, edits: SingleEdits | null | undef
   const plan: SinglePlan = structuredClone(stored);
   const e = edits ?? {};
   const header = Object.assign({ tag: '', line: '', promo: '' }, plan.header);
-  if (given(e.hook)) header.tag = cutText(plain(e.hook), 30);
-  if (given(e.sub)) header.line = cutText(plain(e.sub), 32);
-  if (given(e.promo)) header.promo = cutText(plain(e.promo), 18);
+  if (given(e.hook)) header.tag = cutText(plain(e.hook), HEADER_MAX.tag);
+  if (given(e.sub)) header.line = cutText(plain(e.sub), HEADER_MAX.line);
+  if (given(e.promo)) header.promo = cutText(plain(e.promo), HEADER_MAX.promo);
   plan.header = header;
 
   const titles = [...(plan.titles ?? [])].map((t) => ({ ...t }));

@@ -5,7 +5,9 @@ import { askClaude, BRAND_RULE, brandFixer } from '../../brain/index.ts';
 import type { EngineContext, JobRecord, ProgressEvent, ProductInfo } from '../../core/index.ts';
 import { CHECK_RULES, tidyCheck, type TimedWord } from '../../speech/index.ts';
 import { cleanT, cutText, isRec, mmss, plain, speechOf, styleOf } from './basics.ts';
-import type { EmphasisMark, IntroMark, PhraseSpan, PlanCheck, PlanTitle, SpanWord, TakeSegment } from './plan.ts';
+import type {
+  EmphasisMark, IntroMark, PhraseSpan, PlanCheck, PlanHeader, PlanTitle, SpanWord, TakeSegment,
+} from './plan.ts';
 import { DEFAULT_ENDING, ENDING_TEXT, q, TAIL_PARTICLE, type EndingKind } from './tables.ts';
 import { similar } from './titles.ts';
 
@@ -188,6 +190,19 @@ const keptIds = (segments: readonly TakeSegment[], drop: readonly number[]): num
   const dropped = new Set(drop);
   return segments.filter((s) => !dropped.has(s.id)).map((s) => s.id);
 };
+
+/** The longest header lines, in characters. */
+export const HEADER_MAX = { tag: 30, line: 32, promo: 18 } as const;
+
+/** The answer's header: each line tidied and cut to its length. */
+export function cleanHeader(header: unknown): PlanHeader {
+  const h = isRec(header) ? header : {};
+  return {
+    tag: cutText(plain(h.tag), HEADER_MAX.tag),
+    line: cutText(plain(h.line), HEADER_MAX.line),
+    promo: cutText(plain(h.promo), HEADER_MAX.promo),
+  };
+}
 
 /** The answer's section titles on kept segments: one per segment, sorted, the first from the start, at most 8. */
 export function cleanTitles(titles: unknown, segments: readonly TakeSegment[], drop: readonly number[]): PlanTitle[] {

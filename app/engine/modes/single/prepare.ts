@@ -10,7 +10,7 @@ import {
 import { peakVolume, thresholdBelow, transcribeFile, type TranscriptRecord } from '../../speech/index.ts';
 import { cutText, isRec, isTestBrain, mmss, plain, speechOf, styleOf, workDirOf } from './basics.ts';
 import { mergeFiles } from './merge.ts';
-import { cleanChecks, cleanTitles, fallbackPick, interviewMarks, pickWithAI, segId, type TakePick } from './pick.ts';
+import { cleanChecks, cleanHeader, cleanTitles, fallbackPick, interviewMarks, pickWithAI, segId, type TakePick } from './pick.ts';
 import { SINGLE_MODE, TAKES_FILE, writePlan, type Pace, type SinglePlan, type TakeSegment } from './plan.ts';
 import { popMarks } from './popups.ts';
 import { sigFor } from './subtitles.ts';
@@ -157,7 +157,6 @@ export async function prepareSingle(
   }
 
   const { drop, refused } = settleDrop(segments, dropIds(pick.drop, segments), tr.duration);
-  const header = isRec(pick.header) ? pick.header : {};
   const words = tr.words ?? [];
   const paceFrom: Pace | undefined = sigFor(job)?.pace ?? styleOf(job).pace;
   const pace: Pace | null = paceFrom ? { ...paceFrom } : null;
@@ -177,11 +176,7 @@ export async function prepareSingle(
     silences: tr.silences ?? [],
     drop,
     why: isRec(pick.why) ? pick.why : {},
-    header: {
-      tag: cutText(plain(header.tag), 30),
-      line: cutText(plain(header.line), 32),
-      promo: cutText(plain(header.promo), 18),
-    },
+    header: cleanHeader(pick.header),
     titles: cleanTitles(pick.titles, segments, drop),
     checks: cleanChecks(pick.checks, segments, drop),
     ...(job.options?.template === 'interview' ? interviewMarks(pick, segments, words, drop) : {}),

@@ -10,7 +10,7 @@ import { cutText, hookTextOk, isRec, isTestBrain, normHeard, plain, speechOf, va
 import { loadSinglePlan } from './edits.ts';
 import { wordList } from './keep.ts';
 import {
-  cleanChecks, cleanTitles, DEFAULT_LEVEL, hookBounds, interviewMarks, phraseRange, pickWithAI, TIGHT_LEVEL,
+  cleanChecks, cleanHeader, cleanTitles, DEFAULT_LEVEL, hookBounds, interviewMarks, phraseRange, pickWithAI, TIGHT_LEVEL,
   type PickOptions, type TakePick,
 } from './pick.ts';
 import { isSinglePlan, readPlan, writePlan, type PhraseSpan, type PlanHeader, type SinglePlan, type TakeSegment } from './plan.ts';
@@ -49,12 +49,8 @@ const dropShare = (segments: readonly TakeSegment[], drop: readonly number[]): n
 
 /** The header of a new pick: its tag and line, else the old ones; its promo as given. */
 function headerOf(pick: TakePick, old: PlanHeader | undefined): PlanHeader {
-  const h = isRec(pick.header) ? pick.header : {};
-  return {
-    tag: cutText(plain(h.tag), 30) || old?.tag || '',
-    line: cutText(plain(h.line), 32) || old?.line || '',
-    promo: cutText(plain(h.promo), 18),
-  };
+  const h = cleanHeader(pick.header);
+  return { tag: h.tag || old?.tag || '', line: h.line || old?.line || '', promo: h.promo };
 }
 
 /** The template's marks of a new pick; an empty new result keeps the old one. */
