@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ffmpeg, type OnProgress } from '../../core/index.ts';
-import { displaySize, probeData, videoStream, type ProbeData } from '../../footage/index.ts';
+import { displaySize, dropPart, partFile, probeData, videoStream, type ProbeData } from '../../footage/index.ts';
 
 export const JOIN_PREFIX = 'joined-';
 export const JOIN_STEP = 'merge';
@@ -83,9 +83,7 @@ function joinArgs(takes: readonly TakeInfo[], w: number, h: number, out: string)
   return [
     ...inputs, '-filter_complex', chains.join(';'), '-map', '[v]', '-map', '[a]',
     '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '17', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart',
-    // The temporary name has no .mp4 ending, so the container is named.
-    '-f', 'mp4', out,
+    '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', out,
   ];
 }
 
@@ -100,12 +98,12 @@ export async function mergeFiles(files: readonly string[], workDir: string, prog
   const blind = takes.find((t) => !t.hasVideo);
   if (blind) throw new AppError(`ไฟล์ "${path.basename(blind.file)}" ไม่มีภาพวิดีโอ รวมกับไฟล์อื่นไม่ได้`);
   const { w, h } = joinFrame(takes[0]!);
-  const tmp = out.replace(/\.mp4$/, '.part');
+  const part = partFile(out);
   try {
-    await ffmpeg(joinArgs(takes, w, h, tmp), { timeoutMs: JOIN_MS });
-    fs.renameSync(tmp, out);
+    await ffmpeg(joinArgs(takes, w, h, part), { timeoutMs: JOIN_MS });
+    fs.renameSync(part, out);
   } catch (err) {
-    fs.rmSync(tmp, { force: true });
+    dropPart(part);
     throw err;
   }
   return out;
