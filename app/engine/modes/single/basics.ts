@@ -35,6 +35,10 @@ export const cleanT = (value: unknown, n: number): string =>
 export const speechOf = (segments: readonly { start: number; end: number }[]): number =>
   segments.reduce((n, s) => n + (s.end - s.start), 0);
 
+/** The word lies inside the segment, with 0.05 s of slack at each end. */
+export const inSegment = (w: { s: number; e: number }, seg: { start: number; end: number }): boolean =>
+  w.s >= seg.start - 0.05 && w.e <= seg.end + 0.05;
+
 /** Whole minutes and two-digit seconds: 75.9 gives 1:15. */
 export function mmss(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;

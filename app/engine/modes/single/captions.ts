@@ -3,7 +3,7 @@
 import { groupChecks, listRuns, phraseTime, type ChecklistItem, type TimedWord } from '../../speech/index.ts';
 import { assEscape, dlg, scaleOf, tagColor, visualLen, type LookInput } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
-import { subJoin } from './basics.ts';
+import { inSegment, subJoin } from './basics.ts';
 import { bodyTime, type TimeRanges } from './keep.ts';
 import type { PlanCheck, SpanWord, TakeSegment } from './plan.ts';
 import { fittedSize, type RichLine } from './popups.ts';
@@ -212,7 +212,7 @@ export function checkTimes(plan: CheckPlan | null | undefined, keep: TimeRanges,
     const seg = (plan?.segments ?? []).find((s) => s.id === Number(c?.seg));
     const text = String(c?.text ?? '').trim();
     if (!seg || !text) continue;
-    const own = words.filter((w) => w.s >= seg.start - 0.05 && w.e <= seg.end + 0.05);
+    const own = words.filter((w) => inSegment(w, seg));
     timed.push({ text, srcT: phraseTime(own, text) ?? seg.start + 0.15 });
   }
   const said = edited ? timed : listRuns(timed, words);

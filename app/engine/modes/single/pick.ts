@@ -4,7 +4,7 @@
 import { askClaude, BRAND_RULE, brandFixer } from '../../brain/index.ts';
 import type { EngineContext, JobRecord, ProgressEvent, ProductInfo } from '../../core/index.ts';
 import { CHECK_RULES, tidyCheck, type TimedWord } from '../../speech/index.ts';
-import { cleanT, cutText, isRec, mmss, plain, speechOf, styleOf } from './basics.ts';
+import { cleanT, cutText, inSegment, isRec, mmss, plain, speechOf, styleOf } from './basics.ts';
 import type {
   EmphasisMark, IntroMark, PhraseSpan, PlanCheck, PlanHeader, PlanTitle, SpanWord, TakeSegment,
 } from './plan.ts';
@@ -250,7 +250,7 @@ export interface PhraseMatch extends PhraseSpan {
 export function phraseRange(words: readonly TimedWord[], segment: TakeSegment | null | undefined, phrase: unknown): PhraseMatch | null {
   const p = plain(phrase).replace(/\s+/g, '');
   if (!segment || p.length < 3) return null;
-  const cands = words.filter((w) => w.s >= segment.start - 0.05 && w.e <= segment.end + 0.05 && String(w.w ?? '').trim());
+  const cands = words.filter((w) => inSegment(w, segment) && String(w.w ?? '').trim());
   let best: { sc: number; i: number; j: number } | null = null;
   for (let i = 0; i < cands.length; i++) {
     let joined = '';

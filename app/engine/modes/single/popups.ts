@@ -4,7 +4,7 @@
 import type { TimedWord } from '../../speech/index.ts';
 import { assEscape, assTextWidth, dlg, scaleOf, tagColor, visualLen, type LookInput } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
-import { isRec, subJoin, type RichRun } from './basics.ts';
+import { inSegment, isRec, subJoin, type RichRun } from './basics.ts';
 import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { bracketKeys, phraseRange, segId, type TakePick } from './pick.ts';
 import type { PopMark, SpanWord, TakeSegment } from './plan.ts';
@@ -88,7 +88,7 @@ export function popMarks(pick: TakePick | null | undefined, segments: readonly T
   const kept = segments.filter((s) => !gone.has(s.id));
   const cands: SpanWord[] = words
     .map((w) => ({ t: String(w.w ?? '').trim(), s: w.s, e: w.e }))
-    .filter((w) => w.t && kept.some((s) => w.s >= s.start - 0.05 && w.e <= s.end + 0.05));
+    .filter((w) => w.t && kept.some((s) => inSegment(w, s)));
   if (cands.length) {
     const lower = cands[0]!.s - 1;
     const upper = cands[cands.length - 1]!.e + 1;

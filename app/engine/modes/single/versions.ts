@@ -6,7 +6,9 @@ import {
   AppError, errorMessage, isStop, scrub, type ClipRecord, type JobRecord, type EngineContext, type OnProgress, type ProgressEvent,
 } from '../../core/index.ts';
 import { FILLER, type TimedWord } from '../../speech/index.ts';
-import { cutText, hookTextOk, isRec, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf } from './basics.ts';
+import {
+  cutText, hookTextOk, inSegment, isRec, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf,
+} from './basics.ts';
 import { loadSinglePlan } from './edits.ts';
 import { wordList } from './keep.ts';
 import {
@@ -363,7 +365,7 @@ function fallbackOpener(
   const words = plan.words ?? [];
   for (const seg of ordered) {
     if (badEdges(seg.text)) continue;
-    const inside = wordList(words).filter((w) => w.s >= seg.start - 0.05 && w.e <= seg.end + 0.05);
+    const inside = wordList(words).filter((w) => inSegment(w, seg));
     if (!inside.length) continue;
     const span = hookBounds(words, inside);
     const len = span.e - span.s;
