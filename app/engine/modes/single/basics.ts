@@ -149,13 +149,15 @@ export function retakeCut(words: readonly Pick<TimedWord, 's' | 'e'>[], first: n
   return [start, words[restart]!.s - 0.04];
 }
 
+/** Said words (no spaces) that open with a joining word or trail off into one. */
+export const hookEdgesBad = (said: string): boolean =>
+  HOOK_BAD_START.some((w) => said.startsWith(w)) || HOOK_BAD_END.some((w) => said.endsWith(w));
+
 /** A hook span reads well on its own: it neither leans on what came before nor trails off. */
 export function hookTextOk(span: { words?: readonly { t?: string; w?: string }[] } | null | undefined): boolean {
   const said = (span?.words ?? []).map((w) => text(w.t ?? w.w)).join('');
   if (!said) return false;
-  return !HOOK_BAD_START.some((w) => said.startsWith(w))
-    && !HOOK_BAD_END.some((w) => said.endsWith(w))
-    && !HOOK_BACKREF.some((w) => said.includes(w));
+  return !hookEdgesBad(said) && !HOOK_BACKREF.some((w) => said.includes(w));
 }
 
 // The page shows the same cap before the job starts, so the rule has one home both sides import.

@@ -7,7 +7,7 @@ import {
 } from '../../core/index.ts';
 import { FILLER, type TimedWord } from '../../speech/index.ts';
 import {
-  cutText, hookTextOk, inSegment, isRec, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf,
+  cutText, hookEdgesBad, hookTextOk, inSegment, isRec, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf,
 } from './basics.ts';
 import { loadSinglePlan } from './edits.ts';
 import { wordList } from './keep.ts';
@@ -20,7 +20,7 @@ import { popMarks } from './popups.ts';
 import { dropIds } from './prepare.ts';
 import { produceSingle } from './render.ts';
 import type { RenderJob } from './renderParts.ts';
-import { HOOK_BAD_END, HOOK_BAD_START, HOOK_MAX, VERSION_ANGLES } from './tables.ts';
+import { HOOK_MAX, VERSION_ANGLES } from './tables.ts';
 import { similar } from './titles.ts';
 
 export const HOOKS_TAG = 'single-hooks';
@@ -128,10 +128,7 @@ interface SpanLike {
 const wordText = (w: { t?: string; w?: string }): string => String(w.t ?? w.w ?? '').trim();
 
 /** The phrase opens with a joining word or trails off into one. */
-function badEdges(text: string): boolean {
-  const said = plain(text).replace(/\s+/g, '');
-  return HOOK_BAD_START.some((w) => said.startsWith(w)) || HOOK_BAD_END.some((w) => said.endsWith(w));
-}
+const badEdges = (text: string): boolean => hookEdgesBad(plain(text).replace(/\s+/g, ''));
 
 /** A span heard cleanly on its own: no hesitation in it, no stutter, no hesitation right before it. */
 export function hookClean(span: SpanLike | null | undefined, words: readonly TimedWord[] = []): boolean {
