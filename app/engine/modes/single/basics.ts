@@ -13,9 +13,6 @@ export { workDirOf };
 export const isTestBrain = (context: Pick<EngineContext, 'brain'>): boolean =>
   context.brain === MOCK_PROVIDER || brainProvider() === MOCK_PROVIDER;
 
-/** A plain record (not a list): the shape of an AI answer's objects. */
-export const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The first n characters, never splitting a character outside the basic plane. */

@@ -1,10 +1,10 @@
 // Changes to a finished single clip: the user's text edits, other music by mood or by file, and what the clip
 // editor and the frame editor read back (the current subtitle lines, the frame behind a moment of the clip).
 // A changed plan is stored only once the clip rendered from it exists, so plan and clip never disagree.
-import { brandFixer } from '../../brain/index.ts';
+import { brandFixer, isRecord } from '../../brain/index.ts';
 import { AppError, NO_OTHER_SONG, pickMusic, type ClipRecord, type EngineContext, type MusicWish } from '../../core/index.ts';
 import { loadCache, pictureFilter } from '../../text/index.ts';
-import { cutText, cleanT, editLevelOf, isRec, lookOf, plain, workDirOf } from './basics.ts';
+import { cutText, cleanT, editLevelOf, lookOf, plain, workDirOf } from './basics.ts';
 import { keepRanges } from './keep.ts';
 import { HEADER_MAX } from './pick.ts';
 import { isSinglePlan, readPlan, writePlan, type SinglePlan } from './plan.ts';
@@ -69,7 +69,7 @@ export function applyEdits(stored: SinglePlan, edits: SingleEdits | null | undef
   }
   plan.titles = titles.filter((t) => t.l1);
 
-  if (isRec(e.checks) && plan.checks?.length) {
+  if (isRecord(e.checks) && plan.checks?.length) {
     // The user wrote the list: the render shows it as written, not only where it is said as a list.
     plan.checksEdited = true;
     plan.checks = plan.checks
@@ -77,7 +77,7 @@ export function applyEdits(stored: SinglePlan, edits: SingleEdits | null | undef
         ? { ...c, text: cutText(plain(e.checks![String(u)]), 22) } : c))
       .filter((c) => c.text);
   }
-  if (isRec(e.subs)) {
+  if (isRecord(e.subs)) {
     const subEdits: Record<string, string> = { ...(plan.subEdits ?? {}) };
     for (const [key, value] of Object.entries(e.subs)) {
       subEdits[key] = cutText(String(value ?? '').replace(/\s+/g, ' ').trim(), 60);

@@ -4,7 +4,8 @@
 import type { TimedWord } from '../../speech/index.ts';
 import { assEscape, assTextWidth, dlg, scaleOf, tagColor, visualLen, type LookInput } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
-import { inSegment, isRec, subJoin, type RichRun } from './basics.ts';
+import { isRecord } from '../../brain/index.ts';
+import { inSegment, subJoin, type RichRun } from './basics.ts';
 import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { bracketKeys, phraseRange, segId, type TakePick } from './pick.ts';
 import type { PopMark, SpanWord, TakeSegment } from './plan.ts';
@@ -70,7 +71,7 @@ export function popMarks(pick: TakePick | null | undefined, segments: readonly T
   const gone = new Set(dropped);
   const ai: PopMark[] = [];
   for (const item of Array.isArray(pick?.pops) ? pick.pops : []) {
-    if (!isRec(item)) continue;
+    if (!isRecord(item)) continue;
     const id = segId(item.seg);
     const seg = segments.find((s) => s.id === id);
     if (!seg || gone.has(seg.id) || !String(item.phrase ?? '').trim()) continue;

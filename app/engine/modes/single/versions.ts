@@ -1,13 +1,13 @@
 // Asking the AI again about a single take: the re-pick of one clip (the AI fix, the remix, the automatic fix
 // from listening) and the further versions of a job, each with its own pick, wording and opening hook, which
 // must be clean speech not used by an earlier version.
-import { askClaude, brandFixer } from '../../brain/index.ts';
+import { askClaude, brandFixer, isRecord } from '../../brain/index.ts';
 import {
   AppError, errorMessage, isStop, scrub, type ClipRecord, type JobRecord, type EngineContext, type OnProgress, type ProgressEvent,
 } from '../../core/index.ts';
 import { FILLER, type TimedWord } from '../../speech/index.ts';
 import {
-  cutText, hookEdgesBad, hookTextOk, inSegment, isRec, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf,
+  cutText, hookEdgesBad, hookTextOk, inSegment, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf,
 } from './basics.ts';
 import { loadSinglePlan } from './edits.ts';
 import { wordList } from './keep.ts';
@@ -97,7 +97,7 @@ export async function repickSingle(
   const fields: Partial<SinglePlan> = {
     level,
     drop,
-    why: isRec(pick.why) ? pick.why : {},
+    why: isRecord(pick.why) ? pick.why : {},
     titles: cleanTitles(pick.titles, plan.segments, drop),
     header: headerOf(pick, plan.header),
     ...marksOf(pick, plan, job, drop),
@@ -179,11 +179,11 @@ async function hookCandidates(
     workDir, tag: HOOKS_TAG, onProgress, rounds: 3, hedgeMs: 60_000,
   });
   const fixed = brandFixer(product.name).fix(answer);
-  const hooks = isRec(fixed) && Array.isArray(fixed.hooks) ? fixed.hooks : Array.isArray(fixed) ? fixed : [];
+  const hooks = isRecord(fixed) && Array.isArray(fixed.hooks) ? fixed.hooks : Array.isArray(fixed) ? fixed : [];
   const words = plan.words ?? [];
   const out: PhraseSpan[] = [];
   for (const h of hooks) {
-    if (!isRec(h)) continue;
+    if (!isRecord(h)) continue;
     const seg = cands.find((s) => s.id === Number(h.seg));
     const phrase = plain(h.phrase);
     if (!seg || !phrase || badEdges(phrase)) continue;
@@ -293,7 +293,7 @@ export async function versionsSingle(
     let drop = dropIds(pick.drop, plan.segments);
     if (drop.length && dropShare(plan.segments, drop) > VERSION_SHARE) drop = [...(plan.drop ?? [])];
     const titles = cleanTitles(pick.titles, plan.segments, drop);
-    const h = isRec(pick.header) ? pick.header : {};
+    const h = isRecord(pick.header) ? pick.header : {};
     const opener = plain(titles[0]?.l1) || plain(h.line) || plain(h.tag);
     if (!opener || openers.some((o) => alike(opener, o) > OPENER_ALIKE)) {
       onProgress({ step: VERSION_STEP, message: label(`ข้ามเวอร์ชันนี้ เพราะประโยคเปิด "${cutText(opener, 30)}" ซ้ำกับเวอร์ชันก่อน`) });
@@ -315,7 +315,7 @@ export async function versionsSingle(
     const vplan: SinglePlan = {
       ...structuredClone(plan),
       level, drop,
-      why: isRec(pick.why) ? pick.why : {},
+      why: isRecord(pick.why) ? pick.why : {},
       titles,
       checks: cleanChecks(pick.checks, plan.segments, drop),
       header: headerOf(pick, plan.header),
