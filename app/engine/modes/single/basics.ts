@@ -45,11 +45,14 @@ export function mmss(seconds: number): string {
 const ALNUM_END = /[A-Za-z0-9]$/;
 const ALNUM_START = /^[A-Za-z0-9]/;
 
+/** Text `b` said after text `a` takes a space between them: both meet in Latin letters or digits. */
+export const needsSpace = (a: string, b: string): boolean => a !== '' && ALNUM_END.test(a) && ALNUM_START.test(b);
+
 /** Word texts run together, with a space only between two Latin letters or digits (iPhone 15, ครีม15). */
 export function subJoin(items: readonly { t: string }[]): string {
   let out = '';
   for (const { t } of items) {
-    if (out && ALNUM_END.test(out) && ALNUM_START.test(t)) out += ' ';
+    if (needsSpace(out, t)) out += ' ';
     out += t;
   }
   return out;

@@ -5,6 +5,7 @@ import {
   samePrice, scaleOf, tagColor, tShift, wrapToWidth, type LookInput, type PartStyle,
 } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
+import { needsSpace } from './basics.ts';
 import type { SubtitleChunk } from './subtitles.ts';
 import { TS } from './tables.ts';
 
@@ -42,9 +43,7 @@ export function subAnchor(look: LookInput): { x: number; y: number } {
   return { x: Math.round(540 + tShift(look, 'subX')), y };
 }
 
-const ALNUM_END = /[A-Za-z0-9]$/;
-const ALNUM_START = /^[A-Za-z0-9]/;
-const joinWord = (acc: string, t: string): string => (acc && ALNUM_END.test(acc) && ALNUM_START.test(t) ? `${acc} ${t}` : acc + t);
+const joinWord = (acc: string, t: string): string => (needsSpace(acc, t) ? `${acc} ${t}` : acc + t);
 const noBlocks = (t: string): string => t.replace(/\{[^}]*\}/g, '');
 
 /** The smallest size a subtitle shrinks to before it is wrapped instead. */
@@ -98,7 +97,7 @@ export function subsAss(chunks: readonly SubtitleChunk[], look: LookInput, optio
           if (breakAt.has(i)) {
             out += '\\N';
             row = '';
-          } else if (row && ALNUM_END.test(row) && ALNUM_START.test(t)) {
+          } else if (needsSpace(row, t)) {
             out += ' ';
             row += ' ';
           }
