@@ -1,6 +1,7 @@
 // Asking the AI again about a single take: the re-pick of one clip (the AI fix, the remix, the automatic fix
 // from listening) and the further versions of a job, each with its own pick, wording and opening hook, which
 // must be clean speech not used by an earlier version.
+import { MAX_VERSIONS } from '../../../bridge/jobRules.ts';
 import { askClaude, brandFixer, isRecord } from '../../brain/index.ts';
 import {
   AppError, errorMessage, isStop, scrub, type ClipRecord, type JobRecord, type EngineContext, type OnProgress, type ProgressEvent,
@@ -220,7 +221,7 @@ export async function versionsSingle(
   onProgress: OnProgress = () => {}, isCancelled: () => boolean = () => false, firstClip: ClipRecord | null = null,
   afterRender: AfterRender | null = null, deps: PickDeps = {},
 ): Promise<ClipRecord[]> {
-  const wanted = Math.min(5, Math.max(1, Math.trunc(Number(job.options?.versions)) || 1));
+  const wanted = Math.min(MAX_VERSIONS, Math.max(1, Math.trunc(Number(job.options?.versions)) || 1));
   if (wanted < 2 || isTestBrain(context)) return [];
   let base: unknown;
   try {
