@@ -13,9 +13,6 @@ export { workDirOf };
 export const isTestBrain = (context: Pick<EngineContext, 'brain'>): boolean =>
   context.brain === MOCK_PROVIDER || brainProvider() === MOCK_PROVIDER;
 
-/** A plain record (not a list): the shape of an AI answer's objects. */
-export const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The first n characters, never splitting a character outside the basic plane. */
@@ -35,6 +32,10 @@ export const cleanT = (value: unknown, n: number): string =>
 export const speechOf = (segments: readonly { start: number; end: number }[]): number =>
   segments.reduce((n, s) => n + (s.end - s.start), 0);
 
+/** The word lies inside the segment, with 0.05 s of slack at each end. */
+export const inSegment = (w: { s: number; e: number }, seg: { start: number; end: number }): boolean =>
+  w.s >= seg.start - 0.05 && w.e <= seg.end + 0.05;
+
 /** Whole minutes and two-digit seconds: 75.9 gives 1:15. */
 export function mmss(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
@@ -44,11 +45,14 @@ export function mmss(seconds: number): string {
 const ALNUM_END = /[A-Za-z0-9]$/;
 const ALNUM_START = /^[A-Za-z0-9]/;
 
+/** Text `b` said after text `a` takes a space between them: both meet in Latin letters or digits. */
+export const needsSpace = (a: string, b: string): boolean => a !== '' && ALNUM_END.test(a) && ALNUM_START.test(b);
+
 /** Word texts run together, with a space only between two Latin letters or digits (iPhone 15, ครีม15). */
 export function subJoin(items: readonly { t: string }[]): string {
   let out = '';
   for (const { t } of items) {
-    if (out && ALNUM_END.test(out) && ALNUM_START.test(t)) out += ' ';
+    if (needsSpace(out, t)) out += ' ';
     out += t;
   }
   return out;
@@ -145,13 +149,15 @@ export function retakeCut(words: readonly Pick<TimedWord, 's' | 'e'>[], first: n
   return [start, words[restart]!.s - 0.04];
 }
 
+/** Said words (no spaces) that open with a joining word or trail off into one. */
+export const hookEdgesBad = (said: string): boolean =>
+  HOOK_BAD_START.some((w) => said.startsWith(w)) || HOOK_BAD_END.some((w) => said.endsWith(w));
+
 /** A hook span reads well on its own: it neither leans on what came before nor trails off. */
 export function hookTextOk(span: { words?: readonly { t?: string; w?: string }[] } | null | undefined): boolean {
   const said = (span?.words ?? []).map((w) => text(w.t ?? w.w)).join('');
   if (!said) return false;
-  return !HOOK_BAD_START.some((w) => said.startsWith(w))
-    && !HOOK_BAD_END.some((w) => said.endsWith(w))
-    && !HOOK_BACKREF.some((w) => said.includes(w));
+  return !hookEdgesBad(said) && !HOOK_BACKREF.some((w) => said.includes(w));
 }
 
 // The page shows the same cap before the job starts, so the rule has one home both sides import.

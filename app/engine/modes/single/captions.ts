@@ -3,11 +3,11 @@
 import { groupChecks, listRuns, phraseTime, type ChecklistItem, type TimedWord } from '../../speech/index.ts';
 import { assEscape, dlg, scaleOf, tagColor, visualLen, type LookInput } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
-import { subJoin } from './basics.ts';
+import { inSegment, subJoin } from './basics.ts';
 import { bodyTime, type TimeRanges } from './keep.ts';
 import type { PlanCheck, SpanWord, TakeSegment } from './plan.ts';
 import { fittedSize, type RichLine } from './popups.ts';
-import { mergeRepeats, type SpokenWord } from './subtitles.ts';
+import { mergeRepeats, wordText, type SpokenWord } from './subtitles.ts';
 import { IV_FONT, IV_WHITE, IV_YELLOW, SUB_NO_END, SUB_NO_START, WSEG } from './tables.ts';
 import { typeLine, typeTokens } from './titleText.ts';
 
@@ -89,7 +89,7 @@ export interface PhraseChunk {
 export function phraseChunks(words: readonly SpokenWord[] | null | undefined, offset: number, end: number): PhraseChunk[] {
   const out: PhraseChunk[] = [];
   for (const w of mergeRepeats(words)) {
-    const t = String((w.t !== undefined ? w.t : w.w) ?? '').trim();
+    const t = wordText(w).trim();
     if (!t) continue;
     const tok: SpanWord = { t, s: w.s, e: w.e };
     const cur = out[out.length - 1];
@@ -135,7 +135,7 @@ const halves = (pieces: readonly string[], k: number): [string, string] => [
 
 /** A phrase in the single mode's two balanced lines: one line up to 11 visual characters or under two words. */
 export function twoLines(words: readonly SpokenWord[] | null | undefined): string {
-  const pieces = mergeRepeats(words).map((w) => String((w.t !== undefined ? w.t : w.w) ?? '').trim()).filter(Boolean);
+  const pieces = mergeRepeats(words).map((w) => wordText(w).trim()).filter(Boolean);
   const joined = subJoin(pieces.map((t) => ({ t })));
   if (visualLen(joined) <= 11 || pieces.length < 2) return joined;
   return halves(pieces, evenSplit(pieces)).join('\n');
@@ -212,7 +212,7 @@ export function checkTimes(plan: CheckPlan | null | undefined, keep: TimeRanges,
     const seg = (plan?.segments ?? []).find((s) => s.id === Number(c?.seg));
     const text = String(c?.text ?? '').trim();
     if (!seg || !text) continue;
-    const own = words.filter((w) => w.s >= seg.start - 0.05 && w.e <= seg.end + 0.05);
+    const own = words.filter((w) => inSegment(w, seg));
     timed.push({ text, srcT: phraseTime(own, text) ?? seg.start + 0.15 });
   }
   const said = edited ? timed : listRuns(timed, words);

@@ -1,17 +1,17 @@
 // Changes to a finished single clip: the user's text edits, other music by mood or by file, and what the clip
 // editor and the frame editor read back (the current subtitle lines, the frame behind a moment of the clip).
 // A changed plan is stored only once the clip rendered from it exists, so plan and clip never disagree.
-import fs from 'node:fs';
-import { brandFixer } from '../../brain/index.ts';
+import { brandFixer, isRecord } from '../../brain/index.ts';
 import { AppError, NO_OTHER_SONG, pickMusic, type ClipRecord, type EngineContext, type MusicWish } from '../../core/index.ts';
 import { loadCache, pictureFilter } from '../../text/index.ts';
-import { cutText, cleanT, editLevelOf, isRec, lookOf, plain, workDirOf } from './basics.ts';
+import { cutText, cleanT, editLevelOf, lookOf, plain, workDirOf } from './basics.ts';
 import { keepRanges } from './keep.ts';
+import { HEADER_MAX } from './pick.ts';
 import { isSinglePlan, readPlan, writePlan, type SinglePlan } from './plan.ts';
 import { produceSingle, renderedMusic } from './render.ts';
 import { unitsOf } from './renderLayers.ts';
 import { fillFrame } from './renderGraph.ts';
-import { NO_MUSIC, videoParts, type RenderJob } from './renderParts.ts';
+import { isFile, NO_MUSIC, partAt, videoParts, type RenderJob } from './renderParts.ts';
 import { applySubEdits, sigFor, subtitleChunks } from './subtitles.ts';
 
 /** A clip operation on a job whose stored plan is not a single-source plan. */
@@ -29,7 +29,7 @@ export function loadSinglePlan(job: RenderJob): SinglePlan {
 }
 
 /** Renders the changed plan without the listening check, then stores it; answers the new clip. */
-export async function renderAndStore(job: RenderJob, context: EngineContext, plan: SinglePlan, music: readonly string[]): Promise<ClipRecord> {
+async function renderAndStore(job: RenderJob, context: EngineContext, plan: SinglePlan, music: readonly string[]): Promise<ClipRecord> {
   const [clip] = await produceSingle({ ...job, options: { ...job.options, verify: false } }, context, plan, music);
   writePlan(job, plan);
   return clip!;
@@ -53,9 +53,9 @@ export function applyEdits(stored: SinglePlan, edits: SingleEdits | null | undef
   const plan: SinglePlan = structuredClone(stored);
   const e = edits ?? {};
   const header = Object.assign({ tag: '', line: '', promo: '' }, plan.header);
-  if (given(e.hook)) header.tag = cutText(plain(e.hook), 30);
-  if (given(e.sub)) header.line = cutText(plain(e.sub), 32);
-  if (given(e.promo)) header.promo = cutText(plain(e.promo), 18);
+  if (given(e.hook)) header.tag = cutText(plain(e.hook), HEADER_MAX.tag);
+  if (given(e.sub)) header.line = cutText(plain(e.sub), HEADER_MAX.line);
+  if (given(e.promo)) header.promo = cutText(plain(e.promo), HEADER_MAX.promo);
   plan.header = header;
 
   const titles = [...(plan.titles ?? [])].map((t) => ({ ...t }));
@@ -69,7 +69,7 @@ export function applyEdits(stored: SinglePlan, edits: SingleEdits | null | undef
   }
   plan.titles = titles.filter((t) => t.l1);
 
-  if (isRec(e.checks) && plan.checks?.length) {
+  if (isRecord(e.checks) && plan.checks?.length) {
     // The user wrote the list: the render shows it as written, not only where it is said as a list.
     plan.checksEdited = true;
     plan.checks = plan.checks
@@ -77,7 +77,7 @@ export function applyEdits(stored: SinglePlan, edits: SingleEdits | null | undef
         ? { ...c, text: cutText(plain(e.checks![String(u)]), 22) } : c))
       .filter((c) => c.text);
   }
-  if (isRec(e.subs)) {
+  if (isRecord(e.subs)) {
     const subEdits: Record<string, string> = { ...(plan.subEdits ?? {}) };
     for (const [key, value] of Object.entries(e.subs)) {
       subEdits[key] = cutText(String(value ?? '').replace(/\s+/g, ' ').trim(), 60);
@@ -151,14 +151,6 @@ export async function setMusicSingle(job: RenderJob, context: EngineContext, fil
   return { ...clip, note: wanted ? `เปลี่ยนเพลงเป็น "${title}" แล้ว` : 'เอาเพลงออกจากคลิปแล้ว' };
 }
 
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** A subtitle line of the clip editor. */
 export interface EditorSub {
   key: string;
@@ -194,23 +186,13 @@ export function cleanFrameSpec(job: RenderJob, plan: SinglePlan, t: number): Fra
   const keep = keepRanges(plan);
   const level = editLevelOf(job.options);
   const parts = videoParts(keep, plan.words, level, null, job, sigFor(job), job.options?.zoom !== false);
-  if (!parts.length) return null;
-  let c = 0;
-  let b = parts.length - 1;
-  for (let i = 0; i < parts.length; i++) {
-    const len = parts[i]!.end - parts[i]!.start;
-    if (t < c + len) {
-      b = i;
-      break;
-    }
-    c += len;
-  }
-  if (b === parts.length - 1) c = parts.slice(0, -1).reduce((n, p) => n + (p.end - p.start), 0);
-  const part = parts[b]!;
+  const at = partAt(t, parts);
+  if (!at) return null;
+  const { part } = at;
   const adjust = (lookOf(job) as { adjust?: Record<string, unknown> }).adjust;
   return {
     src: plan.file,
-    at: Math.min(part.end - 0.02, part.start + Math.max(0, t - c)),
+    at: Math.min(part.end - 0.02, at.source),
     vf: `${fillFrame(part.zoom)},${pictureFilter(adjust)},setsar=1`,
   };
 }

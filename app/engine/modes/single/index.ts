@@ -5,7 +5,7 @@ export {
   FPS, q, TS, SUB_SAFE_Y, SUB_NO_START, SUB_NO_END, TAIL_PARTICLE, KEEP_DUP, HOOK_BAD_START, HOOK_BAD_END,
   HOOK_BACKREF, HOOK_MAX, POP_FONT, POP_COLORS, POP_Q, IV_FONT, IV_WHITE, IV_YELLOW, STICKER_RULES, STICKER_SKIP,
   STICKER_ANIM, DOODLE, PROBLEM_RE, SOLVED_RE, PRICE_TXT, ENDING_TEXT, DEFAULT_ENDING, VERSION_ANGLES,
-  TITLE_MODES_PRO, TITLE_PRO_LEVEL, THAI_NUM, WSEG, SEG, STYLE_LIST,
+  TITLE_MODES_PRO, TITLE_PRO_LEVEL, THAI_NUM, WSEG, SEG,
 } from './tables.ts';
 export type { CaptionFont, StickerKind, DoodlePart, EndingKind } from './tables.ts';
 export { ICON_RULES } from '../../text/index.ts';
@@ -28,9 +28,9 @@ export {
   PREPARE_STEP, WARN_STEP, noiseFloor, displaySize, dropIds, settleDrop, takeList, prepareSingle,
 } from './prepare.ts';
 export type { OverlayScan, PrepareDeps } from './prepare.ts';
-export { JOIN_PREFIX, JOIN_STEP, nameOrder, joinKey, takeInfoOf, joinFrame, joinArgs, mergeFiles } from './merge.ts';
+export { JOIN_PREFIX, JOIN_STEP, nameOrder, mergeFiles } from './merge.ts';
 export type { TakeInfo } from './merge.ts';
-export { wordList, bodyTime, isKept, keepRanges, restartKey, restartCuts } from './keep.ts';
+export { wordList, bodyTime, isKept, inKeepList, keepRanges, restartCuts } from './keep.ts';
 export type { TimeRanges } from './keep.ts';
 export { RETAKE, FILLER_KIND, repeatSuspects, applyRepeatVerdicts, listenWordCuts } from './wordCuts.ts';
 export type { RepeatSuspect, WordIssue, WordCuts } from './wordCuts.ts';
@@ -39,8 +39,7 @@ export type { LoudWindow, EdgeVerdict } from './cutEdges.ts';
 export { CUT_FAULTS, wordFixSingle } from './wordFix.ts';
 export type { RenderSingle, WordFixDeps, WordFixResult, EdgeNote } from './wordFix.ts';
 export {
-  sigFor, MAI_YAMOK, yamokText, yamokDeep, mergeRepeats, subRuns, subRunTexts, breakCost, subtitleChunks, chunkKey,
-  applySubEdits,
+  sigFor, MAI_YAMOK, yamokText, yamokDeep, mergeRepeats, subRuns, subRunTexts, breakCost, subtitleChunks, applySubEdits,
 } from './subtitles.ts';
 export type { Signature, SignatureOf, SpokenWord, RunWord, WordRun, SubtitleChunk } from './subtitles.ts';
 export { SUB_STYLE, avoidOf, subAnchor, subsAss } from './subsAss.ts';
@@ -68,7 +67,7 @@ export type { KeywordIcon } from './icons.ts';
 // The render of a clip: its pure decisions, the FFmpeg script, the text and picture layers, the listening check.
 export {
   NO_MUSIC, SINGLE_TEMPLATE, SCORE_BY, SERIOUS_KINDS, DEFAULT_CLIP_NAME, CARD_TOP, CARD_CORNER, clipIndexOf, clipFileOf,
-  clipKeyOf, keepTotal, sourceTimeOf, inKeepList, openingTitleLen, popBlurs, partZoom, videoParts, musicFor,
+  clipKeyOf, keepTotal, sourceTimeOf, openingTitleLen, popBlurs, partZoom, videoParts, musicFor,
   titleTopOf, blockedAreas, cardPlacement, needsFaceTest, faceFills, titlePush, titlesBottomOf, singleTexts, scoreOf,
   spokenTexts, clipHook,
 } from './renderParts.ts';
@@ -83,11 +82,11 @@ export {
 } from './renderLayers.ts';
 export type { SubsInput, SubsDocOptions, TitlesInput, SigLayersInput } from './renderLayers.ts';
 export {
-  CARD_STEM, CARD_RECORDS, STICKER_LIST, mirrored, faceAtBody, productCards, titleIcons, doodleEvents, emojiStickers,
+  CARD_STEM, CARD_RECORDS, STICKER_LIST, mirrored, productCards, titleIcons, doodleEvents, emojiStickers,
 } from './renderMedia.ts';
 export type { CardsInput, CardsResult, EmojiInput } from './renderMedia.ts';
 export {
-  VERIFY_STEP, LISTEN_MS, TRANSCRIBE_MS, LISTEN_SCRIPT, LISTEN_AUDIO, VERIFY_REPORT, raceCancel, failText, verifyClip,
+  VERIFY_STEP, LISTEN_MS, TRANSCRIBE_MS, LISTEN_SCRIPT, LISTEN_AUDIO, VERIFY_REPORT, raceCancel, verifyClip,
 } from './verify.ts';
 export type { VerifyDeps, VerifyInput, VerifyResult } from './verify.ts';
 export {
@@ -96,13 +95,13 @@ export {
 export type { RenderInfo, ProduceDeps } from './render.ts';
 // Changes to a finished clip, and the re-pick and versions that ask the AI again.
 export {
-  NotSinglePlanError, loadSinglePlan, renderAndStore, applyEdits, editSingle, currentMusicSingle, musicSingle,
+  NotSinglePlanError, loadSinglePlan, applyEdits, editSingle, currentMusicSingle, musicSingle,
   setMusicSingle, currentSubs, cleanFrameSpec,
 } from './edits.ts';
 export type {
   SingleEdits, MusicMood, PickMusic, MusicOptions, MusicResult, SetMusicResult, EditorSub, FrameSpec,
 } from './edits.ts';
 export {
-  HOOKS_TAG, VERSION_STEP, otherLevel, repickSingle, hookClean, hookCandidates, versionsSingle,
+  HOOKS_TAG, VERSION_STEP, repickSingle, hookClean, versionsSingle,
 } from './versions.ts';
 export type { PickDeps, RepickOptions, AfterRender } from './versions.ts';

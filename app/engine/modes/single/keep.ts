@@ -33,6 +33,9 @@ export const isKept = (w: Pick<TimedWord, 's' | 'e'>, keep: TimeRanges): boolean
   return keep.some(([s, e]) => mid >= s && mid <= e);
 };
 
+/** The source time lies in the keep list, with 0.05 s of slack at each end. */
+export const inKeepList = (t: number, keep: TimeRanges): boolean => keep.some(([a, b]) => t >= a - 0.05 && t <= b + 0.05);
+
 /** Splits every range that holds [cutFrom, cutTo] with room `margin` on both sides. */
 function splitAt(ranges: TimeRanges, cutFrom: number, cutTo: number, margin: number): TimeRanges {
   if (!(cutTo > cutFrom)) return ranges;
@@ -94,7 +97,7 @@ export function keepRanges(plan: SinglePlan): TimeRanges {
 }
 
 /** The key that tells two said words apart when looking for restarts. */
-export function restartKey(text: string): string {
+function restartKey(text: string): string {
   const raw = text.trim();
   return (THAI_NUM[raw] ?? raw)
     .replace(/^0+(?=\d)/, '')

@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError, ffmpeg, ffprobe, type OnProgress } from '../../core/index.ts';
+import { AppError, ffmpeg, type OnProgress } from '../../core/index.ts';
+import { displaySize, dropPart, partFile, probeData, videoStream, type ProbeData } from '../../footage/index.ts';
 
 export const JOIN_PREFIX = 'joined-';
 export const JOIN_STEP = 'merge';
@@ -36,7 +37,7 @@ function statOf(file: string): fs.Stats {
 }
 
 /** The join's key: the sorted inputs' paths, sizes and modification times. */
-export function joinKey(sorted: readonly string[]): string {
+function joinKey(sorted: readonly string[]): string {
   const text = sorted.map((f) => {
     const st = statOf(f);
     return `${f}|${st.size}|${st.mtimeMs}`;
@@ -44,45 +45,28 @@ export function joinKey(sorted: readonly string[]): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 12);
 }
 
-type Json = Record<string, unknown>;
-
 /** One take's length, sound and display size from ffprobe's JSON. */
-export function takeInfoOf(file: string, data: unknown): TakeInfo {
-  const d = (data ?? {}) as { streams?: Json[]; format?: Json };
-  const streams = Array.isArray(d.streams) ? d.streams : [];
-  const video = streams.find((s) => s.codec_type === 'video');
-  const duration = Number(d.format?.duration);
-  let width = Number(video?.width) || 0;
-  let height = Number(video?.height) || 0;
-  const sides = Array.isArray(video?.side_data_list) ? (video!.side_data_list as Json[]) : [];
-  const rotation = Number(sides.find((s) => s.rotation !== undefined)?.rotation ?? (video?.tags as Json | undefined)?.rotate ?? 0);
-  if (Math.abs(rotation) === 90) [width, height] = [height, width];
+function takeInfoOf(file: string, data: ProbeData): TakeInfo {
+  const video = videoStream(data);
+  const duration = Number(data.format?.duration);
   return {
     file,
     duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
-    hasAudio: streams.some((s) => s.codec_type === 'audio'),
+    hasAudio: (data.streams ?? []).some((s) => s?.codec_type === 'audio'),
     hasVideo: video !== undefined,
-    width,
-    height,
+    ...(video ? displaySize(video) : { width: 0, height: 0 }),
   };
 }
 
-async function probeTake(file: string): Promise<TakeInfo> {
-  const { stdout } = await ffprobe(['-show_streams', '-show_format', '-of', 'json', file], { timeoutMs: PROBE_MS });
-  let data: unknown = {};
-  try {
-    data = JSON.parse(stdout);
-  } catch {}
-  return takeInfoOf(file, data);
-}
+const probeTake = async (file: string): Promise<TakeInfo> => takeInfoOf(file, await probeData(file, { timeoutMs: PROBE_MS }));
 
 const even = (side: number, fallback: number): number => (side > 0 ? Math.max(2, Math.round(side / 2) * 2) : fallback);
 
 /** The frame every take is brought to: the first take's display size, made even. */
-export const joinFrame = (first: TakeInfo): { w: number; h: number } => ({ w: even(first.width, 1080), h: even(first.height, 1920) });
+const joinFrame = (first: TakeInfo): { w: number; h: number } => ({ w: even(first.width, 1080), h: even(first.height, 1920) });
 
 /** The one FFmpeg run of a join, writing MP4 to `out`. */
-export function joinArgs(takes: readonly TakeInfo[], w: number, h: number, out: string): string[] {
+function joinArgs(takes: readonly TakeInfo[], w: number, h: number, out: string): string[] {
   const inputs = takes.flatMap((t) => ['-i', t.file]);
   const chains: string[] = [];
   const pairs: string[] = [];
@@ -99,9 +83,7 @@ export function joinArgs(takes: readonly TakeInfo[], w: number, h: number, out: 
   return [
     ...inputs, '-filter_complex', chains.join(';'), '-map', '[v]', '-map', '[a]',
     '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '17', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart',
-    // The temporary name has no .mp4 ending, so the container is named.
-    '-f', 'mp4', out,
+    '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', out,
   ];
 }
 
@@ -116,12 +98,12 @@ export async function mergeFiles(files: readonly string[], workDir: string, prog
   const blind = takes.find((t) => !t.hasVideo);
   if (blind) throw new AppError(`ไฟล์ "${path.basename(blind.file)}" ไม่มีภาพวิดีโอ รวมกับไฟล์อื่นไม่ได้`);
   const { w, h } = joinFrame(takes[0]!);
-  const tmp = out.replace(/\.mp4$/, '.part');
+  const part = partFile(out);
   try {
-    await ffmpeg(joinArgs(takes, w, h, tmp), { timeoutMs: JOIN_MS });
-    fs.renameSync(tmp, out);
+    await ffmpeg(joinArgs(takes, w, h, part), { timeoutMs: JOIN_MS });
+    fs.renameSync(part, out);
   } catch (err) {
-    fs.rmSync(tmp, { force: true });
+    dropPart(part);
     throw err;
   }
   return out;

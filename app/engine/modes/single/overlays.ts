@@ -8,6 +8,7 @@ import {
   DOODLE, PRICE_TXT, PROBLEM_RE, SOLVED_RE, STICKER_ANIM, STICKER_RULES, STICKER_SKIP, SUB_SAFE_Y, type DoodlePart,
   type StickerKind,
 } from './tables.ts';
+import { wordText, type SpokenWord } from './subtitles.ts';
 
 export const BEAT_DEFAULTS: Readonly<Beat> = { minGap: 4.5, maxGap: 7, tail: 2.5 };
 const EVEN_PIECE = 5.5;
@@ -63,7 +64,7 @@ export interface StickerEvent {
   face?: readonly [number, number] | null;
 }
 
-const wordOf = (w: { w?: unknown; t?: unknown }): string => String((w.t !== undefined ? w.t : w.w) ?? '').trim();
+const wordOf = (w: SpokenWord): string => wordText(w).trim();
 
 /** Hearts on love words, sparkles on shine words: not in the first 1.6 s or the last, 6 s apart, three at most. */
 export function stickerEvents(

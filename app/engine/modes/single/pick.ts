@@ -1,11 +1,13 @@
 // Which takes of a talking clip to drop, and the clip's texts: asked of the AI over the numbered speech
 // segments, or found by a rule when there is no AI. The answer's fields are cleaned here against the
 // segments that stay.
-import { askClaude, BRAND_RULE, brandFixer } from '../../brain/index.ts';
+import { askClaude, BRAND_RULE, brandFixer, isRecord } from '../../brain/index.ts';
 import type { EngineContext, JobRecord, ProgressEvent, ProductInfo } from '../../core/index.ts';
 import { CHECK_RULES, tidyCheck, type TimedWord } from '../../speech/index.ts';
-import { cleanT, cutText, isRec, mmss, plain, speechOf, styleOf } from './basics.ts';
-import type { EmphasisMark, IntroMark, PhraseSpan, PlanCheck, PlanTitle, SpanWord, TakeSegment } from './plan.ts';
+import { cleanT, cutText, inSegment, mmss, plain, speechOf, styleOf } from './basics.ts';
+import type {
+  EmphasisMark, IntroMark, PhraseSpan, PlanCheck, PlanHeader, PlanTitle, SpanWord, TakeSegment,
+} from './plan.ts';
 import { DEFAULT_ENDING, ENDING_TEXT, q, TAIL_PARTICLE, type EndingKind } from './tables.ts';
 import { similar } from './titles.ts';
 
@@ -181,13 +183,26 @@ export async function pickWithAI(
     hedgeMs: 60_000,
   });
   const fixed = brandFixer(job.product?.name).fix(answer);
-  return isRec(fixed) ? fixed : {};
+  return isRecord(fixed) ? fixed : {};
 }
 
 const keptIds = (segments: readonly TakeSegment[], drop: readonly number[]): number[] => {
   const dropped = new Set(drop);
   return segments.filter((s) => !dropped.has(s.id)).map((s) => s.id);
 };
+
+/** The longest header lines, in characters. */
+export const HEADER_MAX = { tag: 30, line: 32, promo: 18 } as const;
+
+/** The answer's header: each line tidied and cut to its length. */
+export function cleanHeader(header: unknown): PlanHeader {
+  const h = isRecord(header) ? header : {};
+  return {
+    tag: cutText(plain(h.tag), HEADER_MAX.tag),
+    line: cutText(plain(h.line), HEADER_MAX.line),
+    promo: cutText(plain(h.promo), HEADER_MAX.promo),
+  };
+}
 
 /** The answer's section titles on kept segments: one per segment, sorted, the first from the start, at most 8. */
 export function cleanTitles(titles: unknown, segments: readonly TakeSegment[], drop: readonly number[]): PlanTitle[] {
@@ -196,7 +211,7 @@ export function cleanTitles(titles: unknown, segments: readonly TakeSegment[], d
   const taken = new Set<number>();
   const out: PlanTitle[] = [];
   for (const t of titles) {
-    if (!isRec(t)) continue;
+    if (!isRecord(t)) continue;
     const id = segId(t.seg ?? t.from);
     const from = Number.isFinite(id) ? kept.find((k) => k >= id) : undefined;
     const l1 = cleanT(t.l1, 26);
@@ -216,7 +231,7 @@ export function cleanChecks(checks: unknown, segments: readonly TakeSegment[], d
   const seen = new Set<string>();
   const out: PlanCheck[] = [];
   for (const c of checks) {
-    if (!isRec(c)) continue;
+    if (!isRecord(c)) continue;
     const seg = segId(c.seg);
     const text = cutText(tidyCheck(plain(c.text).replace(/^[✓✔-]\s*/, '')), 22);
     if (!kept.has(seg) || !text || seen.has(text)) continue;
@@ -235,7 +250,7 @@ export interface PhraseMatch extends PhraseSpan {
 export function phraseRange(words: readonly TimedWord[], segment: TakeSegment | null | undefined, phrase: unknown): PhraseMatch | null {
   const p = plain(phrase).replace(/\s+/g, '');
   if (!segment || p.length < 3) return null;
-  const cands = words.filter((w) => w.s >= segment.start - 0.05 && w.e <= segment.end + 0.05 && String(w.w ?? '').trim());
+  const cands = words.filter((w) => inSegment(w, segment) && String(w.w ?? '').trim());
   let best: { sc: number; i: number; j: number } | null = null;
   for (let i = 0; i < cands.length; i++) {
     let joined = '';
@@ -304,7 +319,7 @@ export function interviewMarks(pick: TakePick | null | undefined, segments: read
 
   let coldOpen: PhraseSpan | null = null;
   const co = pick?.coldOpen;
-  if (isRec(co) && plain(co.phrase)) {
+  if (isRecord(co) && plain(co.phrase)) {
     const seg = segOf(co.seg);
     if (seg && seg.id !== kept[0]) {
       const m = phraseRange(words, seg, co.phrase);
@@ -314,7 +329,7 @@ export function interviewMarks(pick: TakePick | null | undefined, segments: read
 
   const emphasis: EmphasisMark[] = [];
   for (const item of Array.isArray(pick?.emphasis) ? pick.emphasis : []) {
-    if (!isRec(item)) continue;
+    if (!isRecord(item)) continue;
     const seg = segOf(item.seg);
     const m = seg ? phraseRange(words, seg, item.phrase) : null;
     if (!m || m.e - m.s < 0.6 || m.e - m.s > 5) continue;
@@ -326,7 +341,7 @@ export function interviewMarks(pick: TakePick | null | undefined, segments: read
 
   let intro: IntroMark | null = null;
   const iv = pick?.intro;
-  if (isRec(iv) && plain(iv.name)) {
+  if (isRecord(iv) && plain(iv.name)) {
     const seg = segOf(iv.seg);
     if (seg) {
       intro = {

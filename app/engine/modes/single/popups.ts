@@ -4,11 +4,12 @@
 import type { TimedWord } from '../../speech/index.ts';
 import { assEscape, assTextWidth, dlg, scaleOf, tagColor, visualLen, type LookInput } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
-import { isRec, subJoin, type RichRun } from './basics.ts';
-import { bodyTime, type TimeRanges } from './keep.ts';
+import { isRecord } from '../../brain/index.ts';
+import { inSegment, subJoin, type RichRun } from './basics.ts';
+import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { bracketKeys, phraseRange, segId, type TakePick } from './pick.ts';
 import type { PopMark, SpanWord, TakeSegment } from './plan.ts';
-import { mergeRepeats, yamokText, type SpokenWord } from './subtitles.ts';
+import { mergeRepeats, wordText, yamokText, type SpokenWord } from './subtitles.ts';
 import { POP_COLORS, POP_FONT, POP_Q, SUB_NO_END, SUB_NO_START, q } from './tables.ts';
 
 /** Words too weak to open or close a pop phrase, or to be its key. */
@@ -70,7 +71,7 @@ export function popMarks(pick: TakePick | null | undefined, segments: readonly T
   const gone = new Set(dropped);
   const ai: PopMark[] = [];
   for (const item of Array.isArray(pick?.pops) ? pick.pops : []) {
-    if (!isRec(item)) continue;
+    if (!isRecord(item)) continue;
     const id = segId(item.seg);
     const seg = segments.find((s) => s.id === id);
     if (!seg || gone.has(seg.id) || !String(item.phrase ?? '').trim()) continue;
@@ -88,7 +89,7 @@ export function popMarks(pick: TakePick | null | undefined, segments: readonly T
   const kept = segments.filter((s) => !gone.has(s.id));
   const cands: SpanWord[] = words
     .map((w) => ({ t: String(w.w ?? '').trim(), s: w.s, e: w.e }))
-    .filter((w) => w.t && kept.some((s) => w.s >= s.start - 0.05 && w.e <= s.end + 0.05));
+    .filter((w) => w.t && kept.some((s) => inSegment(w, s)));
   if (cands.length) {
     const lower = cands[0]!.s - 1;
     const upper = cands[cands.length - 1]!.e + 1;
@@ -127,7 +128,7 @@ export type RichLine = RichRun[];
  * two), never breaking inside a key; the keys are highlighted, and without keys the last line is.
  */
 export function emphLines(words: readonly SpokenWord[] | null | undefined, keys: readonly string[] | null | undefined): RichLine[] {
-  const texts = mergeRepeats(words).map((w) => String((w.t !== undefined ? w.t : w.w) ?? '').trim());
+  const texts = mergeRepeats(words).map((w) => wordText(w).trim());
   const phrase = texts.join('');
   if (!phrase) return [];
   const total = visualLen(phrase);
@@ -190,8 +191,6 @@ export interface EmphasisWindow {
   words: SpanWord[];
 }
 
-const inKeep = (t: number, keep: TimeRanges): boolean => keep.some(([a, b]) => t >= a - 0.05 && t <= b + 0.05);
-
 /** The marks whose ends both lie in the keep list, on the body; a window shorter than `min` is left out. */
 export function emphWindows(
   plan: { emphasis?: readonly Partial<PopMark>[] | null } | null | undefined, keep: TimeRanges,
@@ -204,7 +203,7 @@ export function emphWindows(
   for (const m of marks ?? []) {
     const s = Number(m?.s);
     const e = Number(m?.e);
-    if (!Number.isFinite(s) || !Number.isFinite(e) || !inKeep(s, keep) || !inKeep(e, keep)) continue;
+    if (!Number.isFinite(s) || !Number.isFinite(e) || !inKeepList(s, keep) || !inKeepList(e, keep)) continue;
     const w: EmphasisWindow = {
       start: bodyTime(s, keep),
       end: bodyTime(e, keep) + tail,

@@ -1,16 +1,16 @@
 // Preparation of a single-source job: the source (one take, or several files joined), its transcript, the
 // pick of bad takes and the clip's texts, and the plan and take list written into the work folder.
 import path from 'node:path';
-import { brainName, brandFixer } from '../../brain/index.ts';
+import { brainName, brandFixer, isRecord } from '../../brain/index.ts';
 import { probe } from '../../footage/index.ts';
 import {
   errorMessage, isStop, jobSource, listVideos, NoSpeechError, noVideoError, scrub, writeFileAtomic,
   type EngineContext, type JobRecord, type OnProgress,
 } from '../../core/index.ts';
 import { peakVolume, thresholdBelow, transcribeFile, type TranscriptRecord } from '../../speech/index.ts';
-import { cutText, isRec, isTestBrain, mmss, plain, speechOf, styleOf, workDirOf } from './basics.ts';
+import { cutText, isTestBrain, mmss, plain, speechOf, styleOf, workDirOf } from './basics.ts';
 import { mergeFiles } from './merge.ts';
-import { cleanChecks, cleanTitles, fallbackPick, interviewMarks, pickWithAI, segId, type TakePick } from './pick.ts';
+import { cleanChecks, cleanHeader, cleanTitles, fallbackPick, interviewMarks, pickWithAI, segId, type TakePick } from './pick.ts';
 import { SINGLE_MODE, TAKES_FILE, writePlan, type Pace, type SinglePlan, type TakeSegment } from './plan.ts';
 import { popMarks } from './popups.ts';
 import { sigFor } from './subtitles.ts';
@@ -157,7 +157,6 @@ export async function prepareSingle(
   }
 
   const { drop, refused } = settleDrop(segments, dropIds(pick.drop, segments), tr.duration);
-  const header = isRec(pick.header) ? pick.header : {};
   const words = tr.words ?? [];
   const paceFrom: Pace | undefined = sigFor(job)?.pace ?? styleOf(job).pace;
   const pace: Pace | null = paceFrom ? { ...paceFrom } : null;
@@ -176,12 +175,8 @@ export async function prepareSingle(
     segments,
     silences: tr.silences ?? [],
     drop,
-    why: isRec(pick.why) ? pick.why : {},
-    header: {
-      tag: cutText(plain(header.tag), 30),
-      line: cutText(plain(header.line), 32),
-      promo: cutText(plain(header.promo), 18),
-    },
+    why: isRecord(pick.why) ? pick.why : {},
+    header: cleanHeader(pick.header),
     titles: cleanTitles(pick.titles, segments, drop),
     checks: cleanChecks(pick.checks, segments, drop),
     ...(job.options?.template === 'interview' ? interviewMarks(pick, segments, words, drop) : {}),

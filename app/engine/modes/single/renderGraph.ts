@@ -119,12 +119,11 @@ export function singleGraph(g: SingleGraphInput): SingleGraph {
   });
   lines.push(`${g.parts.map((_, i) => `[p${i}]`).join('')}concat=n=${n}:v=1:a=0[vcat]`);
   cur = 'vcat';
+  const adjust = pictureFilter(g.adjust as Record<string, unknown> | null | undefined);
+  step('vadj', adjust);
   if (g.grade) {
-    step('vadj', pictureFilter(g.adjust as Record<string, unknown> | null | undefined));
     lines.push(...g.grade('vadj', 'vgrade'));
     cur = 'vgrade';
-  } else {
-    step('vadj', pictureFilter(g.adjust as Record<string, unknown> | null | undefined));
   }
 
   const blur = g.blur ?? [];
@@ -219,7 +218,7 @@ export function singleGraph(g: SingleGraphInput): SingleGraph {
     const sound = g.voice ? add(...span, '-i', path.resolve(g.voice)) : pic;
     const caps = cold.captions ? `,${cold.captions}` : '';
     lines.push(`[${pic}:v]fps=${FPS},trim=duration=${f4(cold.d)},setpts=PTS-STARTPTS,${fillFrame(cold.zoom)},setsar=1,`
-      + `${pictureFilter(g.adjust as Record<string, unknown> | null | undefined)}${caps}[cov]`);
+      + `${adjust}${caps}[cov]`);
     lines.push(`[${sound}:a]atrim=duration=${f4(cold.d)},asetpts=PTS-STARTPTS,`
       + `afade=t=out:st=${f3(Math.max(0, cold.d - COLD_FADE))}:d=${COLD_FADE},${AUDIO_FORMAT}[coa]`);
     lines.push(`[cov]fps=${FPS}[cov30]`, `[v]fps=${FPS}[vbody]`);

@@ -10,10 +10,9 @@ import {
 } from '../../text/index.ts';
 import { bracketRich, plain } from './basics.ts';
 import { bigCaptionAss, checkTimes, hookItems, phraseChunks, type BigCaption } from './captions.ts';
-import { bodyTime, type TimeRanges } from './keep.ts';
+import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import type { SinglePlan } from './plan.ts';
 import { emphLines, popCaptionAss, popItems, type EmphasisWindow, type PopItem } from './popups.ts';
-import { inKeepList } from './renderParts.ts';
 import { subsAss } from './subsAss.ts';
 import {
   applySubEdits, subRunTexts, subtitleChunks, yamokDeep, yamokText, type Signature, type SubtitleChunk,

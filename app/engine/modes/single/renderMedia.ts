@@ -11,11 +11,11 @@ import { pickStickers, resolveLook, type LookInput, type PlacedSticker } from '.
 import { cutText } from './basics.ts';
 import { faceSpan } from './faces.ts';
 import { keywordIcons } from './icons.ts';
-import { bodyTime, type TimeRanges } from './keep.ts';
+import { bodyTime, inKeepList, type TimeRanges } from './keep.ts';
 import { dodgeFace, stickerEvents, type StickerEvent } from './overlays.ts';
 import type { SinglePlan } from './plan.ts';
 import {
-  blockedAreas, cardPlacement, faceFills, needsFaceTest, sourceTimeOf, titlePush, type CardKind, type VideoPart,
+  blockedAreas, cardPlacement, faceFills, needsFaceTest, partAt, sourceTimeOf, titlePush, type CardKind, type VideoPart,
 } from './renderParts.ts';
 import { subtitleChunks, type SubtitleChunk } from './subtitles.ts';
 import type { TitleSection } from './titleText.ts';
@@ -32,21 +32,9 @@ export const mirrored = (look: LookInput): boolean =>
   ((look as { adjust?: { flip?: unknown } } | null | undefined)?.adjust?.flip) === true;
 
 /** The face span at body time `t` on the part that shows it (the last when none does); null when unknown. */
-export async function faceAtBody(t: number, parts: readonly VideoPart[], source: string, mirror: boolean): Promise<[number, number] | null> {
-  if (!parts.length) return null;
-  let acc = 0;
-  let hit = parts[parts.length - 1]!;
-  let from = parts.slice(0, -1).reduce((n, p) => n + (p.end - p.start), 0);
-  for (const p of parts) {
-    const len = p.end - p.start;
-    if (t < acc + len) {
-      hit = p;
-      from = acc;
-      break;
-    }
-    acc += len;
-  }
-  return faceSpan(source, hit.start + Math.max(0, t - from), hit.zoom, mirror);
+async function faceAtBody(t: number, parts: readonly VideoPart[], source: string, mirror: boolean): Promise<[number, number] | null> {
+  const at = partAt(t, parts);
+  return at ? faceSpan(source, at.source, at.part.zoom, mirror) : null;
 }
 
 export interface CardsInput {
@@ -186,7 +174,7 @@ export async function emojiStickers(e: EmojiInput): Promise<PlacedSticker[]> {
   if (!cands.length) cands = subtitleChunks(e.plan.words, e.keep, 18).map((c) => ({ t: c.start + 0.1, text: c.text }));
   if (!cands.length) {
     cands = (e.plan.segments ?? [])
-      .filter((s) => e.keep.some(([a, b]) => s.start + 0.2 >= a - 0.05 && s.start + 0.2 <= b + 0.05))
+      .filter((s) => inKeepList(s.start + 0.2, e.keep))
       .map((s) => ({ t: bodyTime(s.start, e.keep) + 0.3, text: s.text }));
   }
   const all = [...cands, ...e.sections.map((s) => ({ t: s.start + 0.3, text: `${s.l1} ${s.l2 ?? ''}` }))].sort((a, b) => a.t - b.t);

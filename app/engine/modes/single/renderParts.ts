@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { JobRecord } from '../../core/index.ts';
-import { resolveLook, scaleOf, type LookInput } from '../../text/index.ts';
+import { resolveLook, scaleOf, tShift, type LookInput } from '../../text/index.ts';
 import { plain } from './basics.ts';
 import type { TimeRanges } from './keep.ts';
 import type { SinglePlan } from './plan.ts';
@@ -12,6 +12,7 @@ import { partsWithEmph, type EmphasisWindow } from './popups.ts';
 import type { Signature } from './subtitles.ts';
 import { avoidOf } from './subsAss.ts';
 import { TS } from './tables.ts';
+import { bandUnderTitles } from './titles.ts';
 import type { TitleSection } from './titleText.ts';
 import { zoomBeats } from './overlays.ts';
 
@@ -62,9 +63,6 @@ export function sourceTimeOf(t: number, keep: TimeRanges): number {
   }
   return keep.length ? keep[keep.length - 1]![1] : 0;
 }
-
-/** The source time lies in the keep list, with 0.05 s of slack at each end. */
-export const inKeepList = (t: number, keep: TimeRanges): boolean => keep.some(([a, b]) => t >= a - 0.05 && t <= b + 0.05);
 
 /** The word-pop template's opening title length: 8 % of the clip, held between 1.2 and 1.8 s. */
 export function openingTitleLen(total: number, plan: Pick<SinglePlan, 'titles'>, pop: boolean): number {
@@ -119,6 +117,21 @@ export function videoParts(
   return parts.map(([start, end], i) => ({ start, end, zoom: partZoom(i, job, sig, zoomOn) }));
 }
 
+/** The part that shows body time `t` (the last when none does) and the source time it shows there. */
+export function partAt(t: number, parts: readonly VideoPart[]): { part: VideoPart; source: number } | null {
+  if (!parts.length) return null;
+  let acc = 0;
+  let from = 0;
+  for (const part of parts) {
+    const len = part.end - part.start;
+    if (t < acc + len) return { part, source: part.start + Math.max(0, t - acc) };
+    from = acc;
+    acc += len;
+  }
+  const last = parts[parts.length - 1]!;
+  return { part: last, source: last.start + Math.max(0, t - from) };
+}
+
 /** The music of a render: the plan's choice, none for the no-music mark, else the seeded pick of the list. */
 export function musicFor(plan: Pick<SinglePlan, 'musicChoice'>, tracks: readonly string[] | null | undefined, seed: unknown): string | null {
   const choice = plan.musicChoice;
@@ -130,7 +143,8 @@ export function musicFor(plan: Pick<SinglePlan, 'musicChoice'>, tracks: readonly
   return list[Math.abs(s) % list.length]!;
 }
 
-function isFile(p: string): boolean {
+/** The path names an existing regular file. */
+export function isFile(p: string): boolean {
   try {
     return fs.statSync(p).isFile();
   } catch {
@@ -145,7 +159,7 @@ const rec = (v: unknown): LookRec => (v && typeof v === 'object' && !Array.isArr
 const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /** Where the titles stand: the layout's top, 44 px in, moved by the look's vertical title offset. */
-export const titleTopOf = (look: LookInput): number => resolveLook(look, 'title').lay.top + 44 + num(rec(look).titleY);
+export const titleTopOf = (look: LookInput): number => resolveLook(look, 'title').lay.top + 44 + tShift(look, 'titleY');
 
 /** Burned-in text at the top of the source keeps the titles or the card from their places. */
 export function blockedAreas(look: LookInput): { title: boolean; card: boolean } {
@@ -153,8 +167,7 @@ export function blockedAreas(look: LookInput): { title: boolean; card: boolean }
   if (!band) return { title: false, card: false };
   const [y0, y1] = band;
   const lay = resolveLook(look, 'title').lay;
-  const top = titleTopOf(look);
-  const title = num(rec(look).titleY) === 0 && y1 < 1000 && top - 60 < y1 + 20 && top + 200 > y0;
+  const title = bandUnderTitles(look, titleTopOf(look)) !== null;
   const card = y1 < 1100 && y1 > lay.top && y0 < lay.top + 16 + 300 + 60 + 260 * scaleOf(look, 'title');
   return { title, card };
 }

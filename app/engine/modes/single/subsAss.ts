@@ -2,9 +2,10 @@
 // the width the platform's buttons leave, optionally lit word by word, with a badge when the sale price is said.
 import {
   BADGE_STYLE, C, assEscape, assTextWidth, assTime, boxW, dlg, priceBadge, priceIn, resolveLook, salePrice,
-  samePrice, scaleOf, tagColor, wrapToWidth, type LookInput, type PartStyle,
+  samePrice, scaleOf, tagColor, tShift, wrapToWidth, type LookInput, type PartStyle,
 } from '../../text/index.ts';
 import { assDoc, styleLine } from './assDoc.ts';
+import { needsSpace } from './basics.ts';
 import type { SubtitleChunk } from './subtitles.ts';
 import { TS } from './tables.ts';
 
@@ -18,10 +19,6 @@ export interface SubsOptions {
 }
 
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : {});
-const offset = (look: LookInput, key: string): number => {
-  const n = Number(rec(look)[key]);
-  return Number.isFinite(n) ? n : 0;
-};
 const band = (v: unknown): [number, number] | null =>
   Array.isArray(v) && v.length >= 2 && Number.isFinite(Number(v[0])) && Number.isFinite(Number(v[1]))
     ? [Number(v[0]), Number(v[1])] : null;
@@ -39,16 +36,14 @@ export function avoidOf(look: LookInput): { top: [number, number] | null; bottom
  */
 export function subAnchor(look: LookInput): { x: number; y: number } {
   const p = resolveLook(look, 'sub');
-  const subY = offset(look, 'subY');
+  const subY = tShift(look, 'subY');
   let y = Math.round(1920 - p.lay.bottom + 20 + subY);
   const bottom = avoidOf(look).bottom;
   if (bottom && !subY && y + 50 > bottom[0] && y - 50 < bottom[1]) y = Math.round(bottom[0] - 70);
-  return { x: Math.round(540 + offset(look, 'subX')), y };
+  return { x: Math.round(540 + tShift(look, 'subX')), y };
 }
 
-const ALNUM_END = /[A-Za-z0-9]$/;
-const ALNUM_START = /^[A-Za-z0-9]/;
-const joinWord = (acc: string, t: string): string => (acc && ALNUM_END.test(acc) && ALNUM_START.test(t) ? `${acc} ${t}` : acc + t);
+const joinWord = (acc: string, t: string): string => (needsSpace(acc, t) ? `${acc} ${t}` : acc + t);
 const noBlocks = (t: string): string => t.replace(/\{[^}]*\}/g, '');
 
 /** The smallest size a subtitle shrinks to before it is wrapped instead. */
@@ -102,7 +97,7 @@ export function subsAss(chunks: readonly SubtitleChunk[], look: LookInput, optio
           if (breakAt.has(i)) {
             out += '\\N';
             row = '';
-          } else if (row && ALNUM_END.test(row) && ALNUM_START.test(t)) {
+          } else if (needsSpace(row, t)) {
             out += ' ';
             row += ' ';
           }

@@ -82,7 +82,8 @@ export interface SpokenWord {
   brk?: boolean;
 }
 
-const wordText = (w: SpokenWord): string => String((w.t !== undefined ? w.t : w.w) ?? '');
+/** The word's text, whichever field carries it. */
+export const wordText = (w: SpokenWord): string => String((w.t !== undefined ? w.t : w.w) ?? '');
 
 /** A word said twice in a row (less than 0.6 s apart) becomes one word with the mark, ending with the second. */
 export function mergeRepeats<W extends SpokenWord>(words: readonly W[] | null | undefined): W[] {
@@ -272,7 +273,7 @@ export function subtitleChunks(
 }
 
 /** The key of a chunk: its start with exactly two decimals (12.3 s gives 12.30). */
-export const chunkKey = (start: number): string => (Math.round(start * 100) / 100).toFixed(2);
+const chunkKey = (start: number): string => (Math.round(start * 100) / 100).toFixed(2);
 
 /** The chunks with their keys and the user's edits; an edit to an empty text removes its chunk. */
 export function applySubEdits(

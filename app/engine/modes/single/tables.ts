@@ -1,6 +1,5 @@
 // The single-source mode's fixed tables: frame rate and text sizes, the Thai word lists that steer subtitle
 // breaks, hooks, stickers, problem flashes and price sounds, and the texts the AI requests carry.
-import { STYLES } from '../../text/index.ts';
 import { THAI_WORDS, type WordSegmenter } from '../../speech/index.ts';
 
 export const FPS = 30;
@@ -145,6 +144,3 @@ export const WSEG: WordSegmenter | null = typeof Intl.Segmenter === 'function' ?
 export const SEG: WordSegmenter | null = typeof Intl.Segmenter === 'function'
   ? new Intl.Segmenter('th', { granularity: 'grapheme' })
   : null;
-
-/** The category style table. */
-export const STYLE_LIST = STYLES;

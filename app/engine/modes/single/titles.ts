@@ -85,6 +85,17 @@ export interface CheckRow {
 /** The style titles and check rows name: one event per row, which the restyler knows. */
 export const TITLE_STYLE = ROW_TITLE_STYLE;
 
+/**
+ * The burned-in band at the top of the source that the title block standing at row `top` would cover; null when
+ * there is none, it is out of the way, or the user moved the block.
+ */
+export function bandUnderTitles(look: LookInput, top: number): [number, number] | null {
+  const band = avoidOf(look).top;
+  if (!band || tShift(look, 'titleY') !== 0) return null;
+  const [y0, y1] = band;
+  return y1 < 1000 && top - 60 < y1 + 20 && top + 200 > y0 ? band : null;
+}
+
 interface TitleLine {
   text: string;
   size: number;
@@ -144,15 +155,13 @@ export function titlesAss(
   const lead = (i: number): string => (i > 0 && L.c2 ? `{\\c${tagColor(L.c2)}}` : '');
 
   let top = Math.round(L.lay.top + 44 + ty);
-  const av = avoidOf(look);
-  if (av.top && ty === 0) {
-    const [y0, y1] = av.top;
-    if (y1 < 1000 && top - 60 < y1 + 20 && top + 200 > y0) {
-      const below = Math.round(y1 + 30 + 60);
-      const blocksPeople = av.people !== null && av.people > y1
-        && below + Math.round((TS.block + 30) * ts) + 40 > av.people - 10;
-      if (!blocksPeople) top = below;
-    }
+  const band = bandUnderTitles(look, top);
+  if (band) {
+    const y1 = band[1];
+    const people = avoidOf(look).people;
+    const below = Math.round(y1 + 30 + 60);
+    const blocksPeople = people !== null && people > y1 && below + Math.round((TS.block + 30) * ts) + 40 > people - 10;
+    if (!blocksPeople) top = below;
   }
   top += Math.round(topShift);
 

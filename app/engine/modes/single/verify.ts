@@ -69,7 +69,7 @@ export async function raceCancel<T>(work: () => Promise<T>, ms: number, what: st
 }
 
 /** The failure's wording with keys and tokens taken out, at most 120 characters. */
-export const failText = (err: unknown): string => cutText(scrub(errorMessage(err) || String(err)), 120);
+const failText = (err: unknown): string => cutText(scrub(errorMessage(err) || String(err)), 120);
 
 async function listeningAudio(input: VerifyInput): Promise<string> {
   const script = path.join(input.workDir, LISTEN_SCRIPT);

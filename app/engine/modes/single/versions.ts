@@ -1,16 +1,19 @@
 // Asking the AI again about a single take: the re-pick of one clip (the AI fix, the remix, the automatic fix
 // from listening) and the further versions of a job, each with its own pick, wording and opening hook, which
 // must be clean speech not used by an earlier version.
-import { askClaude, brandFixer } from '../../brain/index.ts';
+import { MAX_VERSIONS } from '../../../bridge/jobRules.ts';
+import { askClaude, brandFixer, isRecord } from '../../brain/index.ts';
 import {
   AppError, errorMessage, isStop, scrub, type ClipRecord, type JobRecord, type EngineContext, type OnProgress, type ProgressEvent,
 } from '../../core/index.ts';
 import { FILLER, type TimedWord } from '../../speech/index.ts';
-import { cutText, hookTextOk, isRec, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf } from './basics.ts';
+import {
+  cutText, hookEdgesBad, hookTextOk, inSegment, isTestBrain, normHeard, plain, speechOf, variantJob, versionsCap, workDirOf,
+} from './basics.ts';
 import { loadSinglePlan } from './edits.ts';
 import { wordList } from './keep.ts';
 import {
-  cleanChecks, cleanTitles, DEFAULT_LEVEL, hookBounds, interviewMarks, phraseRange, pickWithAI, TIGHT_LEVEL,
+  cleanChecks, cleanHeader, cleanTitles, DEFAULT_LEVEL, hookBounds, interviewMarks, phraseRange, pickWithAI, TIGHT_LEVEL,
   type PickOptions, type TakePick,
 } from './pick.ts';
 import { isSinglePlan, readPlan, writePlan, type PhraseSpan, type PlanHeader, type SinglePlan, type TakeSegment } from './plan.ts';
@@ -18,7 +21,7 @@ import { popMarks } from './popups.ts';
 import { dropIds } from './prepare.ts';
 import { produceSingle } from './render.ts';
 import type { RenderJob } from './renderParts.ts';
-import { HOOK_BAD_END, HOOK_BAD_START, HOOK_MAX, VERSION_ANGLES } from './tables.ts';
+import { HOOK_MAX, VERSION_ANGLES } from './tables.ts';
 import { similar } from './titles.ts';
 
 export const HOOKS_TAG = 'single-hooks';
@@ -31,7 +34,7 @@ const OPENER_ALIKE = 0.75;
 const SLACK = 0.3;
 
 /** The level other than the given one; a plan without a level counts as the default. */
-export const otherLevel = (level: unknown): string => (level === TIGHT_LEVEL ? DEFAULT_LEVEL : TIGHT_LEVEL);
+const otherLevel = (level: unknown): string => (level === TIGHT_LEVEL ? DEFAULT_LEVEL : TIGHT_LEVEL);
 
 /** The AI steps, replaceable by a test. */
 export interface PickDeps {
@@ -49,12 +52,8 @@ const dropShare = (segments: readonly TakeSegment[], drop: readonly number[]): n
 
 /** The header of a new pick: its tag and line, else the old ones; its promo as given. */
 function headerOf(pick: TakePick, old: PlanHeader | undefined): PlanHeader {
-  const h = isRec(pick.header) ? pick.header : {};
-  return {
-    tag: cutText(plain(h.tag), 30) || old?.tag || '',
-    line: cutText(plain(h.line), 32) || old?.line || '',
-    promo: cutText(plain(h.promo), 18),
-  };
+  const h = cleanHeader(pick.header);
+  return { tag: h.tag || old?.tag || '', line: h.line || old?.line || '', promo: h.promo };
 }
 
 /** The template's marks of a new pick; an empty new result keeps the old one. */
@@ -99,7 +98,7 @@ export async function repickSingle(
   const fields: Partial<SinglePlan> = {
     level,
     drop,
-    why: isRec(pick.why) ? pick.why : {},
+    why: isRecord(pick.why) ? pick.why : {},
     titles: cleanTitles(pick.titles, plan.segments, drop),
     header: headerOf(pick, plan.header),
     ...marksOf(pick, plan, job, drop),
@@ -130,10 +129,7 @@ interface SpanLike {
 const wordText = (w: { t?: string; w?: string }): string => String(w.t ?? w.w ?? '').trim();
 
 /** The phrase opens with a joining word or trails off into one. */
-function badEdges(text: string): boolean {
-  const said = plain(text).replace(/\s+/g, '');
-  return HOOK_BAD_START.some((w) => said.startsWith(w)) || HOOK_BAD_END.some((w) => said.endsWith(w));
-}
+const badEdges = (text: string): boolean => hookEdgesBad(plain(text).replace(/\s+/g, ''));
 
 /** A span heard cleanly on its own: no hesitation in it, no stutter, no hesitation right before it. */
 export function hookClean(span: SpanLike | null | undefined, words: readonly TimedWord[] = []): boolean {
@@ -157,7 +153,7 @@ export function hookClean(span: SpanLike | null | undefined, words: readonly Tim
 const overlaps = (a: SpanLike, b: SpanLike): boolean => a.s < b.e + SLACK && a.e > b.s - SLACK;
 
 /** The AI's alternative openers: phrases of the clip's kept segments, 1 to 6 s, one per answer, none overlapping. */
-export async function hookCandidates(
+async function hookCandidates(
   plan: SinglePlan, job: RenderJob, context: EngineContext, workDir: string, n: number,
   firstKept: TakeSegment | null | undefined, onProgress: OnProgress = () => {}, deps: PickDeps = {},
 ): Promise<PhraseSpan[]> {
@@ -184,11 +180,11 @@ export async function hookCandidates(
     workDir, tag: HOOKS_TAG, onProgress, rounds: 3, hedgeMs: 60_000,
   });
   const fixed = brandFixer(product.name).fix(answer);
-  const hooks = isRec(fixed) && Array.isArray(fixed.hooks) ? fixed.hooks : Array.isArray(fixed) ? fixed : [];
+  const hooks = isRecord(fixed) && Array.isArray(fixed.hooks) ? fixed.hooks : Array.isArray(fixed) ? fixed : [];
   const words = plan.words ?? [];
   const out: PhraseSpan[] = [];
   for (const h of hooks) {
-    if (!isRec(h)) continue;
+    if (!isRecord(h)) continue;
     const seg = cands.find((s) => s.id === Number(h.seg));
     const phrase = plain(h.phrase);
     if (!seg || !phrase || badEdges(phrase)) continue;
@@ -225,7 +221,7 @@ export async function versionsSingle(
   onProgress: OnProgress = () => {}, isCancelled: () => boolean = () => false, firstClip: ClipRecord | null = null,
   afterRender: AfterRender | null = null, deps: PickDeps = {},
 ): Promise<ClipRecord[]> {
-  const wanted = Math.min(5, Math.max(1, Math.trunc(Number(job.options?.versions)) || 1));
+  const wanted = Math.min(MAX_VERSIONS, Math.max(1, Math.trunc(Number(job.options?.versions)) || 1));
   if (wanted < 2 || isTestBrain(context)) return [];
   let base: unknown;
   try {
@@ -298,7 +294,7 @@ export async function versionsSingle(
     let drop = dropIds(pick.drop, plan.segments);
     if (drop.length && dropShare(plan.segments, drop) > VERSION_SHARE) drop = [...(plan.drop ?? [])];
     const titles = cleanTitles(pick.titles, plan.segments, drop);
-    const h = isRec(pick.header) ? pick.header : {};
+    const h = isRecord(pick.header) ? pick.header : {};
     const opener = plain(titles[0]?.l1) || plain(h.line) || plain(h.tag);
     if (!opener || openers.some((o) => alike(opener, o) > OPENER_ALIKE)) {
       onProgress({ step: VERSION_STEP, message: label(`ข้ามเวอร์ชันนี้ เพราะประโยคเปิด "${cutText(opener, 30)}" ซ้ำกับเวอร์ชันก่อน`) });
@@ -320,7 +316,7 @@ export async function versionsSingle(
     const vplan: SinglePlan = {
       ...structuredClone(plan),
       level, drop,
-      why: isRec(pick.why) ? pick.why : {},
+      why: isRecord(pick.why) ? pick.why : {},
       titles,
       checks: cleanChecks(pick.checks, plan.segments, drop),
       header: headerOf(pick, plan.header),
@@ -367,7 +363,7 @@ function fallbackOpener(
   const words = plan.words ?? [];
   for (const seg of ordered) {
     if (badEdges(seg.text)) continue;
-    const inside = wordList(words).filter((w) => w.s >= seg.start - 0.05 && w.e <= seg.end + 0.05);
+    const inside = wordList(words).filter((w) => inSegment(w, seg));
     if (!inside.length) continue;
     const span = hookBounds(words, inside);
     const len = span.e - span.s;
