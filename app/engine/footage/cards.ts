@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpeg, ffprobe, isStop } from '../core/index.ts';
+import { ffmpeg, ffprobe, isFile, isStop } from '../core/index.ts';
 import { ctxSignal } from '../brain/index.ts';
 import { resolveLook, type LookInput } from '../text/index.ts';
 import { H, W } from './segmentChain.ts';
@@ -54,14 +54,6 @@ const placeOf = (p: unknown): CardPlace => (p === 'top' || p === 'corner' ? p : 
 const cardScaleOf = (scale: unknown): number => {
   const n = Number(scale);
   return Number.isFinite(n) && typeof scale === 'number' ? clamp(n, 0.3, 1.5) : 1;
-};
-const isFile = (p: unknown): p is string => {
-  if (typeof p !== 'string' || !p) return false;
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
 };
 
 /** One box of a pair of cards. */
