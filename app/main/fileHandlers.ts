@@ -8,9 +8,8 @@ import {
 import { probe } from '../engine/footage/index.ts';
 import type { FootageItem, FootageScan } from '../bridge/footageRules.ts';
 import { openPath, pickFiles, pickFolder, type FileDialogOptions } from '../platform/index.ts';
-import type { RegisterHandler } from './catalogs.ts';
 import { jobStore } from './jobSystem.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type RegisterHandler } from './settings.ts';
 
 export const TITLE_FOLDER = 'เลือกโฟลเดอร์';
 export const TITLE_IMAGE = 'เลือกรูปสินค้า';

@@ -5,7 +5,7 @@ import type { CategoryStyle } from '../engine/core/index.ts';
 import { cardLayer, fxThumbs, textPreview } from '../engine/pipeline/index.ts';
 import { STYLES } from '../engine/text/index.ts';
 import { dataDir } from './dataDir.ts';
-import type { RegisterHandler } from './catalogs.ts';
+import type { RegisterHandler } from './settings.ts';
 
 export const PREVIEW_CACHE = 'preview-cache';
 const SIG_CHARS = 20;
