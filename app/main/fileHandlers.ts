@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  AUDIO_EXTS, SAMPLE_EXT, SAMPLE_VIDEO_DIR, VIDEO_EXTS, walkMedia, type Settings, type SourceInfo,
+  AUDIO_EXTS, isDir, SAMPLE_EXT, SAMPLE_VIDEO_DIR, VIDEO_EXTS, walkMedia, type Settings, type SourceInfo,
 } from '../engine/core/index.ts';
 import { probe } from '../engine/footage/index.ts';
 import type { FootageItem, FootageScan } from '../bridge/footageRules.ts';
@@ -39,14 +39,6 @@ const SYSTEM: FileDeps = {
   collectClips: () => jobStore.collectClips(),
   collectDir: () => jobStore.collectDir(),
   sampleDir: SAMPLE_VIDEO_DIR,
-};
-
-const isDir = (p: unknown): p is string => {
-  try {
-    return typeof p === 'string' && p !== '' && fs.statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
 };
 
 /** Videos and sound files under the paths; the first 80 videos probed one after the other. */

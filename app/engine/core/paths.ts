@@ -44,6 +44,16 @@ export const isFile = (p: unknown): p is string => {
   }
 };
 
+/** Whether `p` names an existing folder; a path that cannot be read counts as none. */
+export const isDir = (p: unknown): p is string => {
+  if (typeof p !== 'string' || !p) return false;
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
 export const CLAUDE_PROGRAM_NAMES = ['claude', 'claude.exe', 'claude.cmd'];
 
 /** The Claude program setting may name only the Claude program itself, by its full path. */
