@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { wantHeadless } from './browser.ts';
-import { wrapPage, type PostingWindow } from './postingPage.ts';
+import { windowBounds, wrapPage, type PostingWindow } from './postingPage.ts';
 import { openProfileBrowser } from './profiles.ts';
 
 export { isWindowClosed, PageScriptError, WINDOW_CLOSED_MESSAGE, WindowClosedError } from './postingPage.ts';
@@ -256,14 +256,6 @@ async function closeLive(partition: string, l: Live): Promise<void> {
   l.closing = true;
   if (live.get(partition) === l) live.delete(partition);
   await l.ctx.close().catch(() => {});
-}
-
-/** A size, or the minimised state, for the page's window; a window that cannot be set is left as it is. */
-async function windowBounds(cdp: CDPSession, bounds: { width: number; height: number } | { windowState: 'minimized' }): Promise<void> {
-  try {
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds });
-  } catch {}
 }
 
 /** The partition's window: the open one when it is visible enough, else a new one. */
