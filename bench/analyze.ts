@@ -7,13 +7,11 @@ import fs from 'node:fs';
 import { ffmpeg } from '../app/engine/core/index.ts';
 import { analyzeFootage } from '../app/engine/footage/index.ts';
 import { joinedClip } from '../test/fixtures.ts';
+import { PATTERNS, PHONE_X264 } from './footage.ts';
 
 const CLIPS = 10;
 const SECONDS = 60;
 const SCENE = 5;
-// Phones keep about a second between key frames; a little camera noise keeps the bit rate near a phone's.
-const X264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-g', '30', '-pix_fmt', 'yuv420p'];
-const PATTERNS = ['testsrc2', 'smptehdbars', 'rgbtestsrc', 'testsrc', 'yuvtestsrc'];
 
 function clip(n: number): Promise<string> {
   const size = n % 10 < 7 ? '1080x1920' : '1920x1080';
@@ -24,7 +22,7 @@ function clip(n: number): Promise<string> {
     const light = ((((n * 12 + k) * 37) % 40) / 100 - 0.2).toFixed(2);
     return `${pattern}=s=${size}:r=30:d=${SCENE},rotate=a=${turn}+t/4:c=gray,eq=brightness=${light},noise=alls=6:allf=t`;
   });
-  return joinedClip(`bench-${n}.mp4`, parts, true, X264);
+  return joinedClip(`bench-${n}.mp4`, parts, true, PHONE_X264);
 }
 
 async function time<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {

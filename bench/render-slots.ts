@@ -8,13 +8,12 @@ import fs from 'node:fs';
 import { prepare, produceMulti, renderSlots, type MultiPrepared } from '../app/engine/pipeline/index.ts';
 import { joinedClip, tempDir } from '../test/fixtures.ts';
 import { testContext, testJob } from '../test/engine/pipeline/jobs.ts';
+import { PATTERNS, PHONE_X264 } from './footage.ts';
 
 const CLIPS = 6;
-const X264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-g', '30', '-pix_fmt', 'yuv420p'];
-const PATTERNS = ['testsrc2', 'smptehdbars', 'rgbtestsrc', 'testsrc', 'yuvtestsrc'];
 
 const footage = () => Promise.all([0, 1, 2].map((n) => joinedClip(`slots-${n}.mp4`, Array.from({ length: 4 }, (_v, k) =>
-  `${PATTERNS[(n + k) % PATTERNS.length]}=s=1080x1920:r=30:d=3,noise=alls=6:allf=t`), false, X264)));
+  `${PATTERNS[(n + k) % PATTERNS.length]}=s=1080x1920:r=30:d=3,noise=alls=6:allf=t`), false, PHONE_X264)));
 
 const root = tempDir('vemora-bench-slots-');
 const inputs = await footage();

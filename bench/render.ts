@@ -10,16 +10,15 @@ import {
   SHOTCAP_TPL, clipFiles, ensureSfx, pickEncoder, renderClip, type PlanShotLike,
 } from '../app/engine/footage/index.ts';
 import { joinedClip, mp3Tone } from '../test/fixtures.ts';
+import { PATTERNS, PHONE_X264 } from './footage.ts';
 
 const SCENE = 4;
 const SCENES = 12;
-const X264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-g', '30', '-pix_fmt', 'yuv420p'];
-const PATTERNS = ['testsrc2', 'smptehdbars', 'rgbtestsrc', 'testsrc', 'yuvtestsrc'];
 
 const parts = Array.from({ length: SCENES }, (_, k) =>
   `${PATTERNS[k % PATTERNS.length]}=s=1080x1920:r=30:d=${SCENE},noise=alls=6:allf=t`);
 console.log('making 48 s of 1080p footage (once)…');
-const src = await joinedClip('bench-render.mp4', parts, false, X264);
+const src = await joinedClip('bench-render.mp4', parts, false, PHONE_X264);
 const music = await mp3Tone(60, 196);
 
 const shots: Record<string, PlanShotLike> = {};

@@ -9,24 +9,26 @@ function vemoraBridge(CONFIG) {
   let ws = null;
   let retryMs = 500;
   let seq = 0;
-  const pending = new Map(); // id -> { resolve, reject, frame, sent }
+  const pending = new Map(); // id -> { resolve, reject, text, sent }
   const listeners = new Map(); // event name -> [listener]
   const dropped = new Map(); // slot -> File, until the main side has read its path
   let slotSeq = 0;
 
-  function sendFrame(frame) {
+  function sendText(text) {
     if (ws && ws.readyState === 1) {
-      ws.send(JSON.stringify(frame));
+      ws.send(text);
       return true;
     }
     return false;
   }
 
+  const sendFrame = (frame) => sendText(JSON.stringify(frame));
+
   function connect() {
     ws = new WebSocket(`ws://${location.host}${CONFIG.bridgePath}`);
     ws.onopen = () => {
       retryMs = 500;
-      for (const p of pending.values()) if (!p.sent) p.sent = sendFrame(p.frame);
+      for (const p of pending.values()) if (!p.sent) p.sent = sendText(p.text);
     };
     ws.onmessage = (e) => {
       let f;
@@ -69,20 +71,23 @@ function vemoraBridge(CONFIG) {
     };
   }
 
-  // The main side closes the socket on a frame past its limit, failing every call on the wire.
-  const tooBig = (frame) => new TextEncoder().encode(JSON.stringify(frame)).length > CONFIG.maxFrame;
+  // The main side closes the socket on a frame past its limit, failing every call on the wire. A UTF-16
+  // unit takes at most three UTF-8 bytes, so only a long text is measured.
+  const tooBig = (text) => text.length * 3 > CONFIG.maxFrame && new TextEncoder().encode(text).length > CONFIG.maxFrame;
 
   function call(frame) {
     const id = ++seq;
     frame.id = id;
     return new Promise((resolve, reject) => {
-      if (tooBig(frame)) {
+      // Made once: the size check and every send (a retry after a reconnect too) use this text.
+      const text = JSON.stringify(frame);
+      if (tooBig(text)) {
         reject(new Error(CONFIG.tooBigMessage));
         return;
       }
-      const p = { resolve, reject, frame, sent: false };
+      const p = { resolve, reject, text, sent: false };
       pending.set(id, p);
-      p.sent = sendFrame(frame);
+      p.sent = sendText(text);
     });
   }
 

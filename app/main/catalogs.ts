@@ -3,9 +3,7 @@ import { PULL } from '../engine/core/index.ts';
 import { AUTO_STYLE, lookTables, STYLES } from '../engine/text/index.ts';
 import { VOICES, VOICE_STYLES, voiceUsage } from '../engine/speech/index.ts';
 import { BUILTIN_MUSIC, musicTracks } from '../engine/pipeline/index.ts';
-import { loadSettings } from './settings.ts';
-
-export type RegisterHandler = (name: string, handler: (...args: never[]) => unknown) => void;
+import { loadSettings, type RegisterHandler } from './settings.ts';
 
 export interface MusicInfo {
   count: number;

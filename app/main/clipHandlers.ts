@@ -97,16 +97,18 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
     return { job, clip };
   }
 
+  /** The clip's score as it now stands, taken into its record; a failed scoring throws. */
+  async function takeScore(job: Job, clip: ClipRecord, ctx: EngineContext): Promise<void> {
+    const scores = await deps.scoreClips(clipWorkJob(job, clip), ctx, [clip]);
+    const s = scores?.[clip.index];
+    if (s !== undefined && s !== null) clip.score = s;
+  }
+
   async function rescored(job: Job, clip: ClipRecord, ctx: EngineContext): Promise<void> {
     clip.busy = BUSY_SCORE;
     deps.pushUpdate();
-    try {
-      const scores = await deps.scoreClips(clipWorkJob(job, clip), ctx, [clip]);
-      const s = scores?.[clip.index];
-      if (s !== undefined && s !== null) clip.score = s;
-    } catch {
-      // A failed scoring leaves the new render without a score, not in error.
-    }
+    // A failed scoring leaves the new render without a score, not in error.
+    await takeScore(job, clip, ctx).catch(() => {});
   }
 
   /** The one way a clip is changed by a render: busy while it runs, the result taken in, a failure kept on it. */
@@ -228,9 +230,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
     clip.busy = BUSY_SCORE;
     deps.pushUpdate();
     try {
-      const scores = await deps.scoreClips(clipWorkJob(job, clip), deps.engineContext(), [clip]);
-      const s = scores?.[clip.index];
-      if (s !== undefined && s !== null) clip.score = s;
+      await takeScore(job, clip, deps.engineContext());
     } catch (err) {
       clip.error = scrub(errorMessage(err));
     } finally {

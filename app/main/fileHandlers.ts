@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  AUDIO_EXTS, SAMPLE_EXT, SAMPLE_VIDEO_DIR, VIDEO_EXTS, walkMedia, type Settings, type SourceInfo,
+  AUDIO_EXTS, isDir, SAMPLE_EXT, SAMPLE_VIDEO_DIR, VIDEO_EXTS, walkMedia, type Settings, type SourceInfo,
 } from '../engine/core/index.ts';
 import { probe } from '../engine/footage/index.ts';
+import type { FootageItem, FootageScan } from '../bridge/footageRules.ts';
 import { openPath, pickFiles, pickFolder, type FileDialogOptions } from '../platform/index.ts';
-import type { RegisterHandler } from './catalogs.ts';
 import { jobStore } from './jobSystem.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type RegisterHandler } from './settings.ts';
 
 export const TITLE_FOLDER = 'เลือกโฟลเดอร์';
 export const TITLE_IMAGE = 'เลือกรูปสินค้า';
@@ -18,23 +18,6 @@ export const IMAGE_FILTER = { name: 'รูปภาพ', extensions: ['jpg', 'j
 export const MEDIA_FILTER = { name: 'วิดีโอและเสียง', extensions: [...VIDEO_EXTS, ...AUDIO_EXTS] };
 /** A scan probes at most this many videos; the count still covers them all. */
 export const SCAN_PROBES = 80;
-
-export interface FootageItem {
-  name: string;
-  path: string;
-  duration?: number;
-  w?: number;
-  h?: number;
-  error?: true;
-}
-
-export interface FootageScan {
-  count: number;
-  audioCount: number;
-  total: number;
-  items: FootageItem[];
-  first: string | null;
-}
 
 export interface FileDeps {
   pickFolder: (opts: { title: string }) => Promise<string | null>;
@@ -56,14 +39,6 @@ const SYSTEM: FileDeps = {
   collectClips: () => jobStore.collectClips(),
   collectDir: () => jobStore.collectDir(),
   sampleDir: SAMPLE_VIDEO_DIR,
-};
-
-const isDir = (p: unknown): p is string => {
-  try {
-    return typeof p === 'string' && p !== '' && fs.statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
 };
 
 /** Videos and sound files under the paths; the first 80 videos probed one after the other. */

@@ -1,7 +1,7 @@
 // Taking finished clips in as a ready job: copies in the job's own folder, their length and a thumbnail.
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError, ffmpeg, ffprobe, workDirOf, type ClipRecord, type JobRecord } from '../engine/core/index.ts';
+import { AppError, ffmpeg, ffprobe, isFile, workDirOf, type ClipRecord, type JobRecord } from '../engine/core/index.ts';
 import { IMPORT_VIDEO } from '../bridge/clipRules.ts';
 import { folderWord, nameOfWord, newJobId, outDirFor, stampOf } from './jobSpec.ts';
 
@@ -26,14 +26,6 @@ export const MSG_NO_IMPORT_VIDEO =
 export const importedMessage = (n: number): string => `นำเข้าคลิปแล้ว ${n} คลิป`;
 
 const cut = (s: string, n: number): string => [...s].slice(0, n).join('');
-
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** The request's files that are videos and exist, each once, in the given order. */
 export function importableFiles(files: unknown): string[] {

@@ -5,7 +5,7 @@
 // hands the system only folders and media files: never a program it would run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { AUDIO_EXT, AppError, VIDEO_EXT, library, type JobRecord, type Settings } from '../engine/core/index.ts';
+import { AUDIO_EXT, AppError, VIDEO_EXT, isDir, library, type JobRecord, type Settings } from '../engine/core/index.ts';
 import { openPath, revealPath, type RevealResult } from '../platform/index.ts';
 import type { Register } from './ipc.ts';
 
@@ -52,14 +52,6 @@ export function openRoots(deps: OpenRootsDeps): string[] {
     } catch {}
   }
   return roots;
-}
-
-function isDir(p: string): boolean {
-  try {
-    return fs.statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 function real(p: string): string | null {

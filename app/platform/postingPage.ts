@@ -64,6 +64,16 @@ export interface PageEnds {
   close(): Promise<void>;
 }
 
+/** A size, or a state, for the page's window; a window that cannot be set is left as it is. */
+export async function windowBounds(
+  cdp: CDPSession, bounds: { width: number; height: number } | { windowState: 'minimized' | 'normal' },
+): Promise<void> {
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  } catch {}
+}
+
 /** One page of a partition's browser as a posting window. */
 export function wrapPage(partition: string, ctx: BrowserContext, page: Page, cdp: CDPSession, ends: PageEnds): { win: PostingWindow } {
   let destroyed = false;
@@ -130,10 +140,7 @@ export function wrapPage(partition: string, ctx: BrowserContext, page: Page, cdp
     show() {
       if (ends.hidden) return;
       void page.bringToFront().catch(() => {});
-      void (async () => {
-        const { windowId } = await cdp.send('Browser.getWindowForTarget');
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      })().catch(() => {});
+      void windowBounds(cdp, { windowState: 'normal' });
     },
     focus: () =>
       guard(async () => {

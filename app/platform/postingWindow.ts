@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { wantHeadless } from './browser.ts';
-import { wrapPage, type PostingWindow } from './postingPage.ts';
+import { windowBounds, wrapPage, type PostingWindow } from './postingPage.ts';
 import { openProfileBrowser } from './profiles.ts';
 
 export { isWindowClosed, PageScriptError, WINDOW_CLOSED_MESSAGE, WindowClosedError } from './postingPage.ts';
@@ -197,12 +197,17 @@ async function drainHidden(l: Live): Promise<void> {
   while (l.hidden.size && !l.closing && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
 }
 
-/** A browser whose main window is gone ends with its last hidden page. */
-function releaseIfIdle(partition: string, l: Live): void {
-  if (l.hidden.size || l.closing || (l.win && !l.win.isDestroyed())) return;
+/** Out of use at once; the browser closes in the partition's turn, so the next launch on its profile waits for it. */
+function retire(partition: string, l: Live): void {
   l.closing = true;
   if (live.get(partition) === l) live.delete(partition);
   void inTurn(partition, () => closeLive(partition, l));
+}
+
+/** A browser whose main window is gone ends with its last hidden page. */
+function releaseIfIdle(partition: string, l: Live): void {
+  if (l.hidden.size || l.closing || (l.win && !l.win.isDestroyed())) return;
+  retire(partition, l);
 }
 
 const live = new Map<string, Live>();
@@ -251,13 +256,6 @@ async function closeLive(partition: string, l: Live): Promise<void> {
   l.closing = true;
   if (live.get(partition) === l) live.delete(partition);
   await l.ctx.close().catch(() => {});
-}
-
-async function windowBounds(cdp: CDPSession, width: number, height: number): Promise<void> {
-  try {
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  } catch {}
 }
 
 /** The partition's window: the open one when it is visible enough, else a new one. */
@@ -313,13 +311,9 @@ async function makeWindow(
   const page: Page = ctx.pages()[0] ?? (await ctx.newPage());
   const cdp = await ctx.newCDPSession(page);
   const setAgent = await applySite(ctx, cdp, site);
-  await windowBounds(cdp, width, height);
+  await windowBounds(cdp, { width, height });
   guardDownloads(page, site);
-  if (minimized) {
-    await cdp.send('Browser.getWindowForTarget')
-      .then(({ windowId }) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }))
-      .catch(() => {});
-  }
+  if (minimized) await windowBounds(cdp, { windowState: 'minimized' });
 
   // The driver hands over a new window only once it has opened, so a refused one is shut at once;
   // an allowed one gets the popup size, our user agent and a guard on where it may go next.
@@ -336,7 +330,7 @@ async function makeWindow(
         const s = await ctx.newCDPSession(p);
         await setAgent(s);
         guardDownloads(p, site);
-        await windowBounds(s, rule.width, rule.height);
+        await windowBounds(s, { width: rule.width, height: rule.height });
         await p.route('**/*', (route: Route) => {
           const req = route.request();
           let main = false;
@@ -357,10 +351,7 @@ async function makeWindow(
       if (l.win === w.win) l.win = null;
       // Hidden look-ups still at work keep the browser; the last one ends it.
       if (!browserGone && l.hidden.size) return;
-      // The next launch on this profile waits until this browser has let go of it.
-      l.closing = true;
-      if (live.get(partition) === l) live.delete(partition);
-      void inTurn(partition, () => closeLive(partition, l));
+      retire(partition, l);
     },
     close: async () => {
       if (l.hidden.size) await page.close().catch(() => {});
@@ -434,10 +425,8 @@ export function openHiddenPage(opts: OpenHiddenPageOptions): Promise<PostingWind
       await applySite(b.ctx, cdp, site);
       // Out of sight, yet the page runs as a focused one would.
       await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
-      await windowBounds(cdp, width, height);
-      await cdp.send('Browser.getWindowForTarget')
-        .then(({ windowId }) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }))
-        .catch(() => {});
+      await windowBounds(cdp, { width, height });
+      await windowBounds(cdp, { windowState: 'minimized' });
       page.on('popup', (p) => void p.close().catch(() => {}));
       guardDownloads(page, site);
       const w = wrapPage(partition, b.ctx, page, cdp, {

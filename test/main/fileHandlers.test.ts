@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { Settings, SourceInfo } from '../../app/engine/core/index.ts';
 import { musicInfo } from '../../app/main/catalogs.ts';
 import { createFileHandlers, SCAN_PROBES, type FileDeps } from '../../app/main/fileHandlers.ts';
-import { previewExtra, styleRow } from '../../app/main/previewHandlers.ts';
+import { previewExtra } from '../../app/main/previewHandlers.ts';
+import { styleById as styleRow } from '../../app/engine/text/index.ts';
 import { tempDir } from '../fixtures.ts';
 
 function deps(over: Partial<FileDeps> = {}) {

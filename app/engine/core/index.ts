@@ -22,7 +22,7 @@ export { AppError, StopError, TimeoutError, NoSpeechError, isStop, isNoSpeech, e
 export type * from './types.ts';
 export type * from './analysisTypes.ts';
 export { ROOT, real, asset, moduleFile, ENV_TRANSCRIPT_DIR } from './paths.ts';
-export { isFullPath, isClaudeProgram, CLAUDE_PROGRAM_NAMES } from './paths.ts';
+export { isFullPath, isFile, isDir, isClaudeProgram, CLAUDE_PROGRAM_NAMES } from './paths.ts';
 export { SAMPLE_VIDEO_DIR, SAMPLE_EXT } from './paths.ts';
 export { PACKAGED_MARKER, ENV_PREFIX, DEV_PREFIX, isPackaged, PACKAGED, VERSION } from './build.ts';
 export { ENV_PULL, PULL } from './flags.ts';

@@ -3,12 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { musicStartSec } from '../../bridge/clipRules.ts';
+import { AUDIO_EXTS, VIDEO_EXTS } from '../../bridge/footageRules.ts';
 import { ffprobe, hideWorkDir } from './runner.ts';
 
-export const VIDEO_EXTS = [
-  'mp4', 'mov', 'm4v', 'mkv', 'avi', 'webm', '3gp', 'mts', 'm2ts', 'ts', 'mpg', 'mpeg', 'wmv', 'flv', 'vob',
-] as const;
-export const AUDIO_EXTS = ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac', 'opus'] as const;
+export { AUDIO_EXTS, VIDEO_EXTS };
 export const VIDEO_EXT = new RegExp(`\\.(${VIDEO_EXTS.join('|')})$`, 'i');
 export const AUDIO_EXT = new RegExp(`\\.(${AUDIO_EXTS.join('|')})$`, 'i');
 const PICTURE_EXTS = new Set(['jpg', 'jpeg', 'png', 'heic', 'webp', 'gif', 'bmp']);

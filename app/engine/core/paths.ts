@@ -1,4 +1,5 @@
 // Where the application's own files are, in a source checkout and in a packed build alike.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,26 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** A folder or file named whole: never read against wherever the program happened to start. */
 export const isFullPath = (p: unknown): p is string => typeof p === 'string' && path.isAbsolute(p) && !CONTROL.test(p);
+
+/** Whether `p` names an existing file (not a folder); a path that cannot be read counts as none. */
+export const isFile = (p: unknown): p is string => {
+  if (typeof p !== 'string' || !p) return false;
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/** Whether `p` names an existing folder; a path that cannot be read counts as none. */
+export const isDir = (p: unknown): p is string => {
+  if (typeof p !== 'string' || !p) return false;
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+};
 
 export const CLAUDE_PROGRAM_NAMES = ['claude', 'claude.exe', 'claude.cmd'];
 

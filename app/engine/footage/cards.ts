@@ -2,7 +2,7 @@
 // near the title or in the right corner, and where a card (or a pair) stands in the frame.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpeg, ffprobe, isStop, makeFileAtomic } from '../core/index.ts';
+import { ffmpeg, ffprobe, isFile, isStop, makeFileAtomic } from '../core/index.ts';
 import { ctxSignal } from '../brain/index.ts';
 import { resolveLook, type LookInput } from '../text/index.ts';
 import { H, W } from './segmentChain.ts';
@@ -53,14 +53,6 @@ const placeOf = (p: unknown): CardPlace => (p === 'top' || p === 'corner' ? p : 
 const cardScaleOf = (scale: unknown): number => {
   const n = Number(scale);
   return Number.isFinite(n) && typeof scale === 'number' ? clamp(n, 0.3, 1.5) : 1;
-};
-const isFile = (p: unknown): p is string => {
-  if (typeof p !== 'string' || !p) return false;
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
 };
 
 /** One box of a pair of cards. */

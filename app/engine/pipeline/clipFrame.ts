@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  errorMessage, ffmpeg, preparedFile, writeJsonAtomic, type ClipRecord, type JobRecord,
+  errorMessage, ffmpeg, isFile, preparedFile, writeJsonAtomic, type ClipRecord, type JobRecord,
 } from '../core/index.ts';
 import {
   clipFiles, LH, LW, pickTime, renderLayers, W, H, type LayerBox, type LayerGroups, type LayerImages,
@@ -56,14 +56,6 @@ export interface Restyle {
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const isFile = (p: unknown): p is string => {
-  if (typeof p !== 'string' || !p) return false;
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
-};
 
 /** A cache file name part: letters, digits, "_" and "-" only, whatever the job id or a style name holds. */
 export const safeName = (s: string): string => s.replace(/[^A-Za-z0-9_-]/g, '_');

@@ -1,20 +1,11 @@
 // The job as one finished clip is rendered from: the job's record with the clip's own choices laid over it (its
 // look changes, its voice options and its own product pictures). Every re-render of the clip starts here.
-import fs from 'node:fs';
-import type { ClipRecord, JobOptions, JobRecord, ProductInfo } from '../core/index.ts';
+import { isFile, type ClipRecord, type JobOptions, type JobRecord, type ProductInfo } from '../core/index.ts';
 import { CARD_SWITCH } from './clipRender.ts';
 
 /** Pictures a clip may carry as its own product pictures. */
 export const PICTURE_EXT = /\.(jpe?g|png|webp)$/i;
 export const MAX_CLIP_PICTURES = 2;
-
-const isFile = (p: string): boolean => {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
-};
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

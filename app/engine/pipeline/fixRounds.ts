@@ -7,7 +7,7 @@ import { brainName } from '../brain/index.ts';
 import {
   errorMessage, isStop, scrub, type ClipRecord, type EngineContext, type JobOptions, type JobRecord, type OnProgress,
 } from '../core/index.ts';
-import { cutText, repickSingle, wordFixSingle, type WordIssue } from '../modes/single/index.ts';
+import { cutText, repickSingle, VERIFY_STEP, wordFixSingle, type WordIssue } from '../modes/single/index.ts';
 import { describe } from '../speech/index.ts';
 import { snapshotPlan, restorePlan, type StoredPlan } from './clipPlans.ts';
 import type { ClipJob } from './clipRender.ts';
@@ -246,7 +246,6 @@ export const REPAIRABLE_KINDS: ReadonlySet<string> = new Set(['retake_left', 'wo
 const SOURCE_CUT_KIND = 'end_cut';
 const NOTE_SOURCE_CUT = 'ตอนจบของเสียงพูดถูกตัดมาตั้งแต่ในวิดีโอต้นฉบับ เลือกเทคใหม่ก็ยังแก้ไม่ได้ ลองอัดประโยคปิดท้ายเพิ่มแล้วทำคลิปใหม่';
 const HEARD_PREFIXES = ['AI ฟังคลิปแล้วพบ: ', 'AI ฟังเจอ: '];
-const VERIFY_STEP = 'verify';
 
 export interface SingleFixDeps {
   wordFix?: typeof wordFixSingle;

@@ -3,14 +3,14 @@
 // Drawn by the clips' own writers, so the preview matches the result; cached by content in the preview folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { asset, ffmpeg, ffprobe, type CategoryStyle } from '../core/index.ts';
+import { asset, ffmpeg, ffprobe, isFile, type CategoryStyle } from '../core/index.ts';
 import {
   buildVoicedAss, pictureFilter, resolveLook, rotateAss, sigAss, sigCtx, sigOf, type LookInput,
 } from '../text/index.ts';
 import { renderLayers, splitAss, styleOf, type LayerImages } from '../footage/index.ts';
 import { subsAss, titlesAss, TITLE_ANIM, TITLE_TYPING } from '../modes/single/index.ts';
 import {
-  cacheGrew, cachedRecord, fileIdentity, hashOf, isFile, merged, PREVIEW_TIMEOUT_MS, storeRecord, WORK_SUB, writePicture,
+  cacheGrew, cachedRecord, fileIdentity, hashOf, merged, PREVIEW_TIMEOUT_MS, storeRecord, WORK_SUB, writePicture,
 } from './previewCache.ts';
 
 /** The look editor's picture: the background still and the two movable layers. */

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpeg, writeJsonAtomic } from '../core/index.ts';
+import { ffmpeg, isFile, writeJsonAtomic } from '../core/index.ts';
 
 export const PREVIEW_TIMEOUT_MS = 60_000;
 /** The cache's size bound; past it, files are removed oldest use first down to CACHE_KEEP of it. */
@@ -24,8 +24,6 @@ export function fileIdentity(file: string): [string, number, number] | null {
     return null;
   }
 }
-
-export const isFile = (p: unknown): p is string => typeof p === 'string' && p !== '' && fileIdentity(p) !== null;
 
 const inflight = new Map<string, Promise<unknown>>();
 

@@ -1,13 +1,14 @@
 // The product card as a movable layer of the look preview: the card made as the clips make it, laid at its place
 // on a transparent half-size frame, with how far the title must move down to clear a card on top.
 import path from 'node:path';
+import { isFile } from '../core/index.ts';
 import {
   cardOrigin, cardPos, cardScale, cardScale2, DEFAULT_PLACE, makeCardSet, makeSplitCards, splitPos,
   type CardPlace, type ProductCard,
 } from '../footage/index.ts';
 import { resolveLook, scaleOf, type LookInput } from '../text/index.ts';
 import { TS } from '../modes/single/index.ts';
-import { cachedRecord, fileIdentity, hashOf, isFile, merged, storeRecord, writePicture } from './previewCache.ts';
+import { cachedRecord, fileIdentity, hashOf, merged, storeRecord, writePicture } from './previewCache.ts';
 
 /** Bumped when the card drawing changes, so older cached cards are made again. */
 export const CARD_VERSION = 1;

@@ -1,12 +1,11 @@
 // Production of a single-source job: the first clip, shown in the job only once its repair after listening is
 // done, then the further versions when the job asks for them.
 import type { ClipRecord, EngineContext, JobRecord, OnProgress, ProgressEvent } from '../core/index.ts';
-import { produceSingle, versionsSingle, type AfterRender, type SinglePlan } from '../modes/single/index.ts';
+import { produceSingle, VERIFY_STEP, versionsSingle, type AfterRender, type SinglePlan } from '../modes/single/index.ts';
 
 /** A repair of rendered clips from their listening check; answers the clips to keep. */
 export type SingleRepair = (job: JobRecord, clips: ClipRecord[], onProgress: OnProgress, shouldStop: () => boolean) => Promise<ClipRecord[]>;
 
-const VERIFY_STEP = 'verify';
 /** Without a repair handed in, the clips stay as rendered. */
 const asRendered: SingleRepair = async (_job, clips) => clips;
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  AppError, asset, isNoSpeech, jobSource, noVideoError, NoSpeechError, preparedFile, workDirOf,
+  AppError, asset, isDir, isNoSpeech, jobSource, noVideoError, NoSpeechError, preparedFile, workDirOf,
   type ClipRecord, type EngineContext, type JobRecord, type OnProgress, type WorkDirJob,
 } from '../core/index.ts';
 import { AUTO_STYLE, resolveStyle, styleById, type CategoryStyle } from '../text/index.ts';
@@ -104,14 +104,6 @@ function subfolders(dir: string): string[] {
     return [];
   }
 }
-
-const isDir = (p: string): boolean => {
-  try {
-    return fs.statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
-};
 
 /** The music a clip may use: the style's folder first, then each root's own files, else every subfolder. */
 export function musicTracks(userDir?: string | null, styleFolder?: string | null, builtin: string = BUILTIN_MUSIC): string[] {

@@ -1,36 +1,15 @@
 // What the wizard knows about the footage it is given: the file kinds, the short label of a
 // choice, the rule between the two talking modes and when the footage is enough for a mode.
 // Pure, so that the page and its tests read the same rules.
+import { AUDIO_EXTS, VIDEO_EXTS, type FootageItem, type FootageScan } from '../../bridge/footageRules.ts';
 
-/** Video extensions; the main side's scan uses the same list. */
-export const VIDEO_EXTS = [
-  'mp4', 'mov', 'm4v', 'mkv', 'avi', 'webm', '3gp', 'mts', 'm2ts', 'ts', 'mpg', 'mpeg', 'wmv', 'flv', 'vob',
-] as const;
-/** Audio extensions; the main side's scan uses the same list. */
-export const AUDIO_EXTS = ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac', 'opus'] as const;
+export { AUDIO_EXTS, VIDEO_EXTS };
+export type { FootageItem, FootageScan };
 
 const MEDIA_EXT = new RegExp(`\\.(${[...VIDEO_EXTS, ...AUDIO_EXTS].join('|')})$`, 'i');
 
 /** Talk longer than this (strictly) is sliced into several clips. */
 export const SLICE_OVER = 180;
-
-export interface FootageItem {
-  name: string;
-  path: string;
-  duration?: number;
-  w?: number;
-  h?: number;
-  error?: boolean;
-}
-
-/** The main side's scan of the chosen folders and files. */
-export interface FootageScan {
-  count: number;
-  audioCount: number;
-  total: number;
-  items: FootageItem[];
-  first: string | null;
-}
 
 export type FootageMode = 'single' | 'voiced' | 'product' | 'edit';
 export const TALK_MODES: readonly string[] = ['single', 'voiced'];
