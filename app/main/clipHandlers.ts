@@ -4,7 +4,7 @@
 // on the clip. Clip records change only here and through the job store, and every change is pushed to the page.
 import fs from 'node:fs';
 import path from 'node:path';
-import {
+import { isRecord, type Rec,
   AppError, MUSIC_OFF, errorMessage, musicChoices, musicFracOf, scrub, withJobPlans,
   type ClipRecord, type EngineContext, type JobRecord,
 } from '../engine/core/index.ts';
@@ -31,8 +31,6 @@ export const MSG_EXPORT_DIR = 'โฟลเดอร์ปลายทางต�
 export class ClipRequestError extends AppError {}
 
 type Job = JobRecord & { clips: ClipRecord[] };
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** What the engine answers for one clip's work: a new render (maybe with a note and voice options), or none. */
 export interface WorkResult {
@@ -128,13 +126,13 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
       // Clip operations of one job take turns: each reads and writes the job's plans and the clip's files.
       const result = await withJobPlans(plansKey(job), () => work(clipWorkJob(job, clip), ctx));
       if (result && typeof result.note === 'string' && result.note) clip.notice = result.note;
-      if (result && isRec(result.optPatch)) clip.optPatch = { ...(isRec(clip.optPatch) ? clip.optPatch : {}), ...result.optPatch };
+      if (result && isRecord(result.optPatch)) clip.optPatch = { ...(isRecord(clip.optPatch) ? clip.optPatch : {}), ...result.optPatch };
       if (result && !result.unchanged && typeof result.file === 'string') {
         clip.file = result.file;
         if (typeof result.thumb === 'string') clip.thumb = result.thumb;
         if (typeof result.duration === 'number') clip.duration = result.duration;
         clip.texts = result.texts;
-        const hook = isRec(result.texts) && typeof result.texts.hook === 'string' ? result.texts.hook : '';
+        const hook = isRecord(result.texts) && typeof result.texts.hook === 'string' ? result.texts.hook : '';
         if (hook) clip.hook = hook;
         clip.v = now();
         delete clip.score;
@@ -152,16 +150,16 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
   /** The user's edits: this clip's look, pictures and voice are kept on it, then the clip is rendered again. */
   async function editClip(jobId: unknown, index: unknown, edits: unknown): Promise<ClipRecord> {
     const { job, clip } = mustFind(jobId, index);
-    const { __look: look, __prod: prod, __opts: opts, ...rest } = isRec(edits) ? edits : {};
-    if (isRec(look)) clip.lookPatch = { ...(isRec(clip.lookPatch) ? clip.lookPatch : {}), ...look };
+    const { __look: look, __prod: prod, __opts: opts, ...rest } = isRecord(edits) ? edits : {};
+    if (isRecord(look)) clip.lookPatch = { ...(isRecord(clip.lookPatch) ? clip.lookPatch : {}), ...look };
     // Paths from the page: only picture files that exist, at most two. None at all means no product card.
     if (Array.isArray(prod)) clip.prodImages = usablePictures(prod);
-    if (isRec(opts)) {
+    if (isRecord(opts)) {
       const patch: Rec = {};
       if (opts.voiceGender !== undefined && opts.voiceGender !== null) patch.voiceGender = String(opts.voiceGender);
       if (opts.voiceName !== undefined && opts.voiceName !== null) patch.voiceName = String(opts.voiceName);
       if (opts.voice === true || opts.voice === false) patch.voice = opts.voice;
-      if (Object.keys(patch).length) clip.optPatch = { ...(isRec(clip.optPatch) ? clip.optPatch : {}), ...patch };
+      if (Object.keys(patch).length) clip.optPatch = { ...(isRecord(clip.optPatch) ? clip.optPatch : {}), ...patch };
     }
     return rerenderClip(job.id, clip.index, BUSY_EDIT, (view, ctx) => (isSingle(job)
       ? editSingle(variantJob(view, clip.index), ctx, rest, jobTracks(job, ctx.musicDir))
@@ -198,7 +196,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
     if (isSingle(job)) {
       const version = variantJob(clipWorkJob(job, clip), clip.index);
       const texts = currentTexts(version, clip.index) ?? clip.texts;
-      if (!isRec(texts)) return null;
+      if (!isRecord(texts)) return null;
       return { ...texts, subs: currentSubs(version) };
     }
     return clip.texts ?? currentTexts(job, clip.index) ?? null;
@@ -257,7 +255,7 @@ export function createClipHandlers(deps: ClipHandlerDeps) {
   async function clipFrame(jobId: unknown, index: unknown, restyle: unknown): Promise<unknown> {
     const { job, clip } = find(jobId, index);
     if (!job || !clip) return null;
-    return deps.frameData(job, clip, isRec(restyle) ? restyle : null);
+    return deps.frameData(job, clip, isRecord(restyle) ? restyle : null);
   }
 
   async function clipsExport(refs: unknown): Promise<ExportResult | null> {

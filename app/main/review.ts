@@ -1,4 +1,5 @@
 // The user's script review laid over the prepared script content.
+import { isRecord, type Rec } from '../engine/core/index.ts';
 
 /** What the review page sends back. */
 export interface ScriptApproval {
@@ -8,9 +9,6 @@ export interface ScriptApproval {
   bodies?: unknown;
 }
 
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Texts the user left: trimmed, empty lines dropped, anything that is no text ignored. */
@@ -22,8 +20,8 @@ function cleanTexts(v: unknown[]): string[] {
 }
 
 export function approveContent(stored: unknown, editedIn: unknown): Rec {
-  const old: Rec = isRec(stored) ? stored : {};
-  const edited: ScriptApproval = isRec(editedIn) ? editedIn : {};
+  const old: Rec = isRecord(stored) ? stored : {};
+  const edited: ScriptApproval = isRecord(editedIn) ? editedIn : {};
   const next: Rec = { ...old };
   const oldHooks = listOf(old.hooks);
   const oldBodies = listOf(old.bodies);
@@ -33,11 +31,11 @@ export function approveContent(stored: unknown, editedIn: unknown): Rec {
   }
 
   if (Array.isArray(edited.bodies)) {
-    const mine = edited.bodies.map((b) => (isRec(b) ? b : {}));
+    const mine = edited.bodies.map((b) => (isRecord(b) ? b : {}));
     if (mine.length === oldBodies.length) {
       // Same bodies: each keeps its shots, captions and the rest, and takes the user's words.
       next.bodies = oldBodies.map((b, i) => {
-        const body: Rec = { ...(isRec(b) ? b : {}) };
+        const body: Rec = { ...(isRecord(b) ? b : {}) };
         const u = mine[i]!;
         if (Array.isArray(u.lines)) body.lines = cleanTexts(u.lines);
         if (typeof u.voice === 'string') body.voice = u.voice.trim();
@@ -56,7 +54,7 @@ export function approveContent(stored: unknown, editedIn: unknown): Rec {
   if (hooksChanged || bodiesChanged) {
     // Links from bodies to their own hooks no longer hold, and with them the per-hook kinds.
     next.bodies = listOf(next.bodies).map((b) => {
-      if (!isRec(b)) return b;
+      if (!isRecord(b)) return b;
       const { hookIds: _dropped, ...rest } = b;
       return rest;
     });

@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { configure } from '../engine/brain/index.ts';
-import { type Settings, isClaudeProgram, isFullPath, readStoredJson, writeJsonAtomic } from '../engine/core/index.ts';
+import { isRecord, type Settings, isClaudeProgram, isFullPath, readStoredJson, writeJsonAtomic } from '../engine/core/index.ts';
 import { dataDir } from './dataDir.ts';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -67,7 +67,6 @@ export function brainConfigure(settings: Partial<Settings>): void {
 
 type Raw = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The stored record as it is in the file, or null when there is none. A file that cannot be

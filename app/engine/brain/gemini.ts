@@ -3,7 +3,7 @@
 // process-wide key health every caller shares, the job context that carries a job's stop,
 // and the key check of the settings page.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { AppError, TimeoutError, errorMessage, isStop } from '../core/index.ts';
+import { isRecord, AppError, TimeoutError, errorMessage, isStop } from '../core/index.ts';
 
 /** Points every Gemini call at another server (the tests' fake). */
 export const ENV_GEMINI_BASE = 'VEMORA_GEMINI_BASE';
@@ -114,7 +114,6 @@ export interface GenerateOptions {
 
 type Json = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The quota identifiers of the API's published error record; none when the body is not JSON. */
 export function quotaIdsOf(body: string): string[] {

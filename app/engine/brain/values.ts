@@ -1,9 +1,10 @@
 // Reading loosely typed AI replies: every field may be missing, of the wrong kind, or text
 // where a number or flag was asked for. These readers never throw.
 
-export type Rec = Record<string, unknown>;
+import { isRecord } from '../core/index.ts';
 
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isRecord };
+export type { Rec } from '../core/index.ts';
 
 /** Scalars as text; null, missing values, lists and records give "" (never "[object Object]" on screen). */
 export const textOf = (v: unknown): string =>

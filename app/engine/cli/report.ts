@@ -1,8 +1,6 @@
 // The headless runner's console lines: the prepared record in one line, each clip's checks, and the last line.
-import type { ClipRecord } from '../core/index.ts';
+import { isRecord, type ClipRecord } from '../core/index.ts';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const len = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const one = (v: unknown): string => (num(v) === null ? '-' : num(v)!.toFixed(1));
@@ -13,7 +11,7 @@ const short = (v: unknown, n = 60): string => {
 
 /** One line on what prepare left, by the kind of record. */
 export function preparedLine(record: unknown): string {
-  const r = isRec(record) ? record : {};
+  const r = isRecord(record) ? record : {};
   if (r.mode === 'single') {
     return `เตรียมเสร็จ: คลิปพูด ${len(r.segments)} ท่อน, ตัดทิ้ง ${len(r.drop)} ท่อน, หัวข้อ ${len(r.titles)}`;
   }
@@ -21,7 +19,7 @@ export function preparedLine(record: unknown): string {
     return `เตรียมเสร็จ: คลิปเสียงพูด ${len(r.lines)} บรรทัด, แผน ${len(r.orders)} แบบ, ช็อตประกอบ ${len(r.shots)}`;
   }
   if (Array.isArray(r.shots)) {
-    const content = isRec(r.content) ? r.content : {};
+    const content = isRecord(r.content) ? r.content : {};
     return `เตรียมเสร็จ: ${len(r.shots)} ช็อต, ฮุก ${len(content.hooks)} แบบ, บท ${len(content.bodies)} แบบ`;
   }
   // A record without a list of its own (the plain edit): what it is, in its own words.
@@ -34,13 +32,13 @@ export function clipLines(clips: readonly ClipRecord[]): string[] {
   const out: string[] = [];
   for (const c of clips) {
     const check = c.check;
-    if (!isRec(check)) continue;
+    if (!isRecord(check)) continue;
     const match = num(check.match);
     out.push(`#${c.index} ${one(c.duration)} วิ ตัด ${one(c.cuts)} ครั้ง ได้ยิน "${short(check.heard)}" ตรงบท ${match === null ? '-' : Math.round(match * 100)}%`);
   }
   for (const c of clips) {
     const score = c.score;
-    if (!isRec(score)) continue;
+    if (!isRecord(score)) continue;
     const figures = [score.score, score.before, score.rounds].map((v, i) => (i === 0 ? one(v) : num(v) === null ? null : String(v)));
     const shown = [figures[0], ...figures.slice(1).filter((v): v is string => v !== null)];
     const words = [score.pass ? 'ผ่าน' : 'ไม่ผ่าน', short(score.reason, 120), short(score.fix, 80)].filter(Boolean);

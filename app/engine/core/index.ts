@@ -19,6 +19,8 @@ export {
 } from './storedFile.ts';
 export type { StoredJson } from './storedFile.ts';
 export { AppError, StopError, TimeoutError, NoSpeechError, isStop, isNoSpeech, errorMessage } from './errors.ts';
+export { isRecord } from './records.ts';
+export type { Rec } from './records.ts';
 export type * from './types.ts';
 export type * from './analysisTypes.ts';
 export { ROOT, real, asset, moduleFile, ENV_TRANSCRIPT_DIR } from './paths.ts';

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { keyOf } from './contentKey.ts';
 import { AppError } from './errors.ts';
 import { copyAside, ffmpeg, ffprobe, readStoredJson, walkMedia, writeFileAtomic } from './index.ts';
+import { isRecord } from './records.ts';
 
 export { keyOf } from './contentKey.ts';
 
@@ -70,7 +71,6 @@ export class LibraryError extends AppError {}
 
 const libraryFile = (dataDir: string): string => path.join(dataDir, LIBRARY_FILE);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The group as the rest of the store expects it; `dropped` learns whether anything had to go or change. */
 function cleanGroup(g: Record<string, unknown>, dropped: { any: boolean }): LibraryGroup {

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import {
+import { isRecord, type Rec,
   errorMessage, ffmpeg, isFile, preparedFile, writeJsonAtomic, type ClipRecord, type JobRecord,
 } from '../core/index.ts';
 import {
@@ -54,8 +54,6 @@ export interface Restyle {
   subStyle?: unknown;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A cache file name part: letters, digits, "_" and "-" only, whatever the job id or a style name holds. */
 export const safeName = (s: string): string => s.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -68,7 +66,7 @@ export function frameBase(jobId: string, index: number, v: unknown): string {
 
 /** The names of a restyle preview: the version's base, the font, the edge style and a hash of the part styles. */
 export function restyleBase(base: string, r: Restyle): string {
-  const parts = JSON.stringify([isRec(r.titleStyle) ? r.titleStyle : {}, isRec(r.subStyle) ? r.subStyle : {}]);
+  const parts = JSON.stringify([isRecord(r.titleStyle) ? r.titleStyle : {}, isRecord(r.subStyle) ? r.subStyle : {}]);
   const hash = createHash('sha1').update(parts).digest('hex').slice(0, 8);
   return safeName(`${base}_${r.font ? String(r.font) : 'f'}_${r.bg ? String(r.bg) : 'b'}_${hash}`);
 }
@@ -89,7 +87,7 @@ const numberOr = (v: unknown, fallback: number): number => {
 
 /** The offsets the frame editor starts from: each a number, else its default. */
 export function lookOffsets(look: unknown): Record<string, number> {
-  const l = isRec(look) ? look : {};
+  const l = isRecord(look) ? look : {};
   const out: Record<string, number> = {};
   for (const k of ZERO_KEYS) out[k] = numberOr(l[k], 0);
   for (const k of ['prodScale', 'prod2Scale', 'textScale'] as const) out[k] = numberOr(l[k], 100);
@@ -231,7 +229,7 @@ const drawn = (images: LayerImages): FrameLayers => {
 function cached<T extends { layers: FrameLayers; bg?: string }>(file: string): T | null {
   try {
     const rec = JSON.parse(fs.readFileSync(file, 'utf8')) as T;
-    if (!isRec(rec) || !isRec(rec.layers)) return null;
+    if (!isRecord(rec) || !isRecord(rec.layers)) return null;
     const files = [...Object.values(rec.layers).map((l) => l?.png), ...('bg' in rec ? [rec.bg] : [])];
     return files.every(isFile) ? rec : null;
   } catch {
@@ -275,8 +273,8 @@ export async function clipFrameData(
     const next: Rec = { ...look };
     if (restyle.font) next.font = String(restyle.font);
     if (restyle.bg) next.bg = String(restyle.bg);
-    if (isRec(restyle.titleStyle)) next.titleStyle = restyle.titleStyle;
-    if (isRec(restyle.subStyle)) next.subStyle = restyle.subStyle;
+    if (isRecord(restyle.titleStyle)) next.titleStyle = restyle.titleStyle;
+    if (isRecord(restyle.subStyle)) next.subStyle = restyle.subStyle;
     const restyled = Object.fromEntries(Object.entries(texts).map(([k, doc]) => [k, restyleAss(doc, look, next)]));
     const layers = drawn(await renderLayers({ assTexts: restyled, groups, t: at, workDir: cacheDir, outDir: cacheDir, base: rbase }));
     writeJsonAtomic(memo, { layers });

@@ -1,13 +1,12 @@
 // The job as one finished clip is rendered from: the job's record with the clip's own choices laid over it (its
 // look changes, its voice options and its own product pictures). Every re-render of the clip starts here.
-import { isFile, type ClipRecord, type JobOptions, type JobRecord, type ProductInfo } from '../core/index.ts';
+import { isRecord, isFile, type ClipRecord, type JobOptions, type JobRecord, type ProductInfo } from '../core/index.ts';
 import { CARD_SWITCH } from './clipRender.ts';
 
 /** Pictures a clip may carry as its own product pictures. */
 export const PICTURE_EXT = /\.(jpe?g|png|webp)$/i;
 export const MAX_CLIP_PICTURES = 2;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Of a list of paths: the picture files that exist, at most the first two. */
 export function usablePictures(list: readonly unknown[]): string[] {

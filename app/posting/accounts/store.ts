@@ -5,7 +5,7 @@
 // waiting in between; calls that wait (the status checks of a listing, a page look-up) apply only
 // their own change to a fresh read afterwards, so an account added or removed meanwhile survives.
 import path from 'node:path';
-import { AppError, readStoredJson, writeJsonAtomic } from '../../engine/core/index.ts';
+import { isRecord, AppError, readStoredJson, writeJsonAtomic } from '../../engine/core/index.ts';
 import { cut } from '../compose.ts';
 import { facebook } from '../facebook/index.ts';
 import { newAccountId } from '../sessions.ts';
@@ -66,7 +66,6 @@ export interface AccountStoreDeps {
   parent: () => unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isPlatform = (p: unknown): p is PlatformId => (PLATFORM_IDS as readonly unknown[]).includes(p);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 

@@ -2,7 +2,7 @@
 // the clip's own texts, or made from those texts without AI whenever the AI is off, fails or
 // answers nothing usable. The test brain answers nothing usable, so it always gets the latter.
 import { askClaude, setMockAnswer } from '../../engine/brain/index.ts';
-import type { EngineContext } from '../../engine/core/index.ts';
+import { isRecord, type EngineContext } from '../../engine/core/index.ts';
 import { cut } from '../compose.ts';
 
 export interface CaptionInput {
@@ -42,7 +42,6 @@ const NAMELESS = 'สินค้า (ไม่ได้ระบุชื่อ
 // The test brain's answer: no caption line, so the caption is the one made without AI.
 setMockAnswer(CAPTION_TAG, () => ({}));
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const length = (s: string): number => Array.from(s).length;
 
 /** The value as one line of text, without the emphasis brackets of on-screen texts. */

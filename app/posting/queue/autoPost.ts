@@ -5,7 +5,7 @@
 // every change and a restart picks them up again; an item carries its time (`slot`) from the
 // moment the runner picked it until its run is over.
 import fs from 'node:fs';
-import { errorMessage, scrub, type AutoPostItem, type ClipRecord, type JobRecord } from '../../engine/core/index.ts';
+import { isRecord, errorMessage, scrub, type AutoPostItem, type ClipRecord, type JobRecord } from '../../engine/core/index.ts';
 import { isWindowClosed } from '../../platform/index.ts';
 import { clock, sleep } from '../clock.ts';
 import { whenText } from '../compose.ts';
@@ -55,7 +55,6 @@ const RETRY_WAIT_MS = 3000;
 const RETRIES = 2;
 const ERROR_MAX = 160;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTime = (t: unknown): t is [number, number] =>
   Array.isArray(t) && t.length === 2 && Number.isInteger(t[0]) && Number.isInteger(t[1])
   && (t[0] as number) >= 0 && (t[0] as number) <= 23 && (t[1] as number) >= 0 && (t[1] as number) <= 59;

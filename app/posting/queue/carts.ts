@@ -1,7 +1,7 @@
 // The user's TikTok cart product per product and account: which showcase product a clip of that
 // product is posted with, or that it goes without one. One JSON object, written whole.
 import path from 'node:path';
-import { readStoredJson, writeFileAtomic, type JobRecord } from '../../engine/core/index.ts';
+import { isRecord, readStoredJson, writeFileAtomic, type JobRecord } from '../../engine/core/index.ts';
 import { cut } from '../compose.ts';
 
 export const CART_FILE = 'tiktok-carts.json';
@@ -13,7 +13,6 @@ const NAMELESS_TITLE = 'สินค้าไม่มีชื่อ';
 
 export type CartBinding = { id: string; title: string; price: string; img: string } | { none: true };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The store key: "<account>|" for accounts other than the default, then the product key normalised. */

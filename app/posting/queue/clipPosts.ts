@@ -2,7 +2,7 @@
 // posting queue, the post records and log lines they leave, and the clip's post caption.
 import fs from 'node:fs';
 import path from 'node:path';
-import {
+import { isRecord,
   AppError, scrub, workDirOf, type ClipRecord, type EngineContext, type JobRecord,
 } from '../../engine/core/index.ts';
 import type { AccountStore } from '../accounts/index.ts';
@@ -44,7 +44,6 @@ export interface PostingDeps {
   currentTexts?: (job: JobRecord, index: number) => unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The time to schedule for, or none for a missing or unreadable one. */
 export function whenOf(when: unknown): Date | null {

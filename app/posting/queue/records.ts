@@ -1,6 +1,6 @@
 // What a posting run leaves on its clip (one post record per platform and account) and, when it
 // failed or stopped short, in the log.
-import { errorMessage, type ClipRecord } from '../../engine/core/index.ts';
+import { isRecord, errorMessage, type ClipRecord } from '../../engine/core/index.ts';
 import type { PostReport } from '../report.ts';
 
 export interface PostRecord {
@@ -25,7 +25,6 @@ const SEP = ' | ';
 const STEP_SEP = ' · ';
 const ERROR_MAX = 200;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The clip's post records; an older clip's lone `tiktokAt` is one scheduled post of "default". */
 export function postsOf(clip: ClipRecord): PostRecord[] {
