@@ -2,7 +2,7 @@
 // editor and the frame editor read back (the current subtitle lines, the frame behind a moment of the clip).
 // A changed plan is stored only once the clip rendered from it exists, so plan and clip never disagree.
 import { brandFixer, isRecord } from '../../brain/index.ts';
-import { AppError, NO_OTHER_SONG, pickMusic, type ClipRecord, type EngineContext, type MusicWish } from '../../core/index.ts';
+import { AppError, isFile, NO_OTHER_SONG, pickMusic, type ClipRecord, type EngineContext, type MusicWish } from '../../core/index.ts';
 import { loadCache, pictureFilter } from '../../text/index.ts';
 import { cutText, cleanT, editLevelOf, lookOf, plain, workDirOf } from './basics.ts';
 import { keepRanges } from './keep.ts';
@@ -11,7 +11,7 @@ import { isSinglePlan, readPlan, writePlan, type SinglePlan } from './plan.ts';
 import { produceSingle, renderedMusic } from './render.ts';
 import { unitsOf } from './renderLayers.ts';
 import { fillFrame } from './renderGraph.ts';
-import { isFile, NO_MUSIC, partAt, videoParts, type RenderJob } from './renderParts.ts';
+import { NO_MUSIC, partAt, videoParts, type RenderJob } from './renderParts.ts';
 import { applySubEdits, sigFor, subtitleChunks } from './subtitles.ts';
 
 /** A clip operation on a job whose stored plan is not a single-source plan. */

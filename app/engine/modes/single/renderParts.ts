@@ -1,9 +1,8 @@
 // The single render's decisions that need no files or programs: the clip's name and number, its video parts and
 // their zooms, the opening title of the word-pop template, the music, where product cards go and how far they
 // push the titles, and the texts, check and score records the gallery reads.
-import fs from 'node:fs';
 import path from 'node:path';
-import type { JobRecord } from '../../core/index.ts';
+import { isFile, type JobRecord } from '../../core/index.ts';
 import { resolveLook, scaleOf, tShift, type LookInput } from '../../text/index.ts';
 import { plain } from './basics.ts';
 import type { TimeRanges } from './keep.ts';
@@ -141,15 +140,6 @@ export function musicFor(plan: Pick<SinglePlan, 'musicChoice'>, tracks: readonly
   if (!list.length) return null;
   const s = Math.trunc(Number(seed)) || 1;
   return list[Math.abs(s) % list.length]!;
-}
-
-/** The path names an existing regular file. */
-export function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
 }
 
 // ---- Product cards and the titles ------------------------------------------------------------------------------
