@@ -1,9 +1,9 @@
 // The preview cache folder: content-keyed file names, equal requests merged while one runs, pictures published
 // by rename, and a size bound past which the least recently used files go.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpeg, isFile, writeJsonAtomic } from '../core/index.ts';
+import { ffmpeg, isFile, makeFileAtomic, writeJsonAtomic } from '../core/index.ts';
 
 export const PREVIEW_TIMEOUT_MS = 60_000;
 /** The cache's size bound; past it, files are removed oldest use first down to CACHE_KEEP of it. */
@@ -41,18 +41,11 @@ export const inflightCount = (): number => inflight.size;
 
 /** Runs FFmpeg writing a picture at `out`; the picture lands whole, by rename, so no reader sees half of it. */
 export async function writePicture(args: readonly string[], out: string, cwd?: string): Promise<string> {
-  const tmp = path.join(path.dirname(out), `.${process.pid}.${randomBytes(4).toString('hex')}.${path.basename(out)}`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  try {
-    await ffmpeg(['-loglevel', 'error', ...args, '-frames:v', '1', '-f', 'image2', '-update', '1', tmp], {
-      timeoutMs: PREVIEW_TIMEOUT_MS, ...(cwd ? { cwd } : {}),
-    });
-    fs.renameSync(tmp, out);
-    return out;
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
+  await makeFileAtomic(out, (tmp) => ffmpeg(['-loglevel', 'error', ...args, '-frames:v', '1', '-f', 'image2', '-update', '1', tmp], {
+    timeoutMs: PREVIEW_TIMEOUT_MS, ...(cwd ? { cwd } : {}),
+  }));
+  return out;
 }
 
 /** A cached record whose files all still exist, or null (a broken record is ignored and made again). */
