@@ -8,11 +8,11 @@ import {
   type ClipRecord, type EngineContext, type JobRecord, type OnProgress, type ProgressEvent,
 } from '../../core/index.ts';
 import {
-  RUN_HEAD, SFX_GAIN, assFilter, ensureSfx, partFile, pickEncoder, progressReader, stopSignal, takeThumb, whooshFor,
+  RUN_HEAD, SFX_GAIN, assFilter, ensureSfx, partFile, pickEncoder, progressReader, sigLayers, stopSignal, takeThumb, whooshFor,
   type SfxKind, type SoundHit,
 } from '../../footage/index.ts';
 import {
-  EDITS, TPLS, rotateAss, sigAss, sigCtx, subBreak, type ClosingRecord, type EditStyle, type LookInput, type TextSection,
+  EDITS, TPLS, rotateAss, sigCtx, subBreak, type ClosingRecord, type EditStyle, type LookInput, type TextSection,
 } from '../../text/index.ts';
 import {
   RENDER_STEP, TITLE_ANIM, TITLE_TYPING, WARN_STEP, subsAss, titlesAss, unitsOf, type SubtitleChunk,
@@ -172,16 +172,9 @@ export async function producePlainEdit(
     const sctx = sigCtx({
       sections, subs: chunks, checks: [], total: L, look: titleLook, product: null, ending: EDIT_ENDING, closing,
     });
-    const bg = sigAss(id, 'bg', sctx);
-    const fg = sigAss(id, 'fg', sctx);
-    if (bg) {
-      writeFileAtomic(at(EDIT_FILES.bg), bg);
-      bgLayer = assFilter(EDIT_FILES.bg, workDir);
-    }
-    if (fg) {
-      writeFileAtomic(at(EDIT_FILES.fg), fg);
-      fgLayer = assFilter(EDIT_FILES.fg, workDir);
-    }
+    const layers = sigLayers(id, sctx, EDIT_FILES, workDir);
+    if (layers.bg) bgLayer = layers.bg;
+    if (layers.fg) fgLayer = layers.fg;
   };
   if (tpl === STACK_TPL) {
     try {
