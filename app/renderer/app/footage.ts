@@ -34,10 +34,12 @@ export const oneFull = (): boolean => choiceOf('oneLen') === 'full';
 export const talkMode = (): 'single' | 'voiced' =>
   talkModeOf({ split: state.split, merge: state.merge, oneFull: oneFull(), footage: state.footage });
 
+/** The chosen footage as paths: the files, else the folder. */
+export const footagePaths = (): string[] => (state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : []);
+
 /** The short label of the chosen footage. */
 export function sourceLabel(): string {
-  const entries = state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : [];
-  return footageLabel(entries, state.recv?.dir);
+  return footageLabel(footagePaths(), state.recv?.dir);
 }
 
 function markCard(value: string): void {

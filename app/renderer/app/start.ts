@@ -9,7 +9,7 @@ import type { CartPair } from './postingCartRules.ts';
 import { markNoCart, openCartPicker, unsetCarts } from './postingCarts.ts';
 import { uiAlert, uiDialog } from './dialog.ts';
 import { byId, fieldText, setText } from './dom.ts';
-import { sourceLabel } from './footage.ts';
+import { footagePaths, sourceLabel } from './footage.ts';
 import { capErr } from './format.ts';
 import { renderLook } from './looks.ts';
 import { options, resetCounts, voiceQuotaNote } from './options.ts';
@@ -21,7 +21,7 @@ import {
   startFailure, STARTING, type JobSpec,
 } from './startRules.ts';
 import { state, type JobRecord, type SplitRow } from './state.ts';
-import { footagePaths, markRequired, noProduct, renderLive, setStep, showFootageInfo } from './wizard.ts';
+import { markRequired, noProduct, renderLive, setStep, showFootageInfo } from './wizard.ts';
 
 export type { JobSpec };
 

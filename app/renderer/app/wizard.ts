@@ -7,7 +7,7 @@ import { uiAlert } from './dialog.ts';
 import { byId, choiceOf, choiceText, fieldText, setText, showEl, wait } from './dom.ts';
 import { footageInfo, usableCount } from './footageInfo.ts';
 import { footageOk, usableItems } from './footageRules.ts';
-import { sourceLabel } from './footage.ts';
+import { footagePaths, sourceLabel } from './footage.ts';
 import { keyCount } from './format.ts';
 import { html, setHtml } from './html.ts';
 import { ic } from './icons.ts';
@@ -31,8 +31,6 @@ const bodyOf = (step: WizardStep) => document.querySelector<HTMLElement>(`[data-
 /** Whether the chosen category sells no product. */
 export const noProduct = (): boolean => !!state.styles.find((s) => s.id === state.style)?.noProduct;
 
-/** The chosen footage as paths: the files, else the folder. */
-export const footagePaths = (): string[] => (state.inputs.length ? state.inputs : state.inputDir ? [state.inputDir] : []);
 
 /** Whether the chosen footage is enough for the mode now. */
 export const footageOkNow = (): boolean => footageOk(state.mode, state.footage, keyCount());
