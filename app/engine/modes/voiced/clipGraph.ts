@@ -3,11 +3,11 @@
 // sound effects. Nothing here touches the disk.
 import path from 'node:path';
 import {
-  AUDIO_FORMAT as MIX_FORMAT, RATE, outputArgs, pictureSteps, soundHits, videoChain,
+  outputArgs, pictureSteps, soundHits, videoChain,
   type EncoderArgs, type SoundHit,
 } from '../../footage/index.ts';
 import { stickerFilters, type GradeFn, type PlacedSticker } from '../../text/index.ts';
-import type { VoicedTimeline } from './clipTimeline.ts';
+import { AUDIO_FORMAT, type VoicedTimeline } from './clipTimeline.ts';
 
 /** A card laid over the clip where it stands in the frame. */
 export interface PlacedCard {
@@ -36,7 +36,6 @@ export interface VoicedGraphInput {
 export const MUSIC_VOLUME = 0.13;
 const MUSIC_FADE = 1;
 const CARD_FADE = 0.35;
-const AUDIO_FORMAT = `aresample=${RATE},${MIX_FORMAT}`;
 
 const f2 = (v: number): string => v.toFixed(2);
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { FIXED_CTA } from '../../brain/index.ts';
 import { groupChecks, type ChecklistItem, type TimedWord } from '../../speech/index.ts';
 import { STYLES, endTextOf, type Signature, type TimedLine } from '../../text/index.ts';
-import { type PlanShotLike, type ShotSegment, type ShotTable } from '../../footage/index.ts';
+import { AUDIO_FORMAT as MIX_FORMAT, RATE, type PlanShotLike, type ShotSegment, type ShotTable } from '../../footage/index.ts';
 import { VIDEO_KIND } from './record.ts';
 import type { VoicedItem, VoicedPlan } from './plans.ts';
 
@@ -25,8 +25,8 @@ const FILL_ZOOM = 1.06;
 const FADE_OUT = 0.04;
 const WORD_SLACK = 0.05;
 const CHECK_LEAD = 0.3;
-const RATE = 48000;
-const AUDIO_FORMAT = `aresample=${RATE},aformat=sample_fmts=fltp:sample_rates=${RATE}:channel_layouts=stereo`;
+/** Every voiced sound is resampled first: voices and music come at any rate. */
+export const AUDIO_FORMAT = `aresample=${RATE},${MIX_FORMAT}`;
 const BLACK = `color=c=black:s=1080x1920:r=30`;
 
 const f3 = (v: number): string => v.toFixed(3);
