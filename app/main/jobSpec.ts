@@ -1,7 +1,7 @@
 // Building a job record from the job the page asks for: the tag split, the folder word,
 // the output folder's name and the bounds of the few options the store itself reads.
 import path from 'node:path';
-import { isJobNumber, NO_TITLE } from '../bridge/jobRules.ts';
+import { isJobNumber, MAX_VERSIONS, NO_TITLE } from '../bridge/jobRules.ts';
 import { splitProductCode } from '../engine/text/index.ts';
 import {
   uniqueDir, type FootageMode, type JobOptions, type JobRecord, type ProductInfo,
@@ -74,7 +74,7 @@ export const stampOf = (ms: number): string => new Date(ms).toISOString().slice(
 export function clampVersions(v: unknown): number {
   const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
   if (!Number.isFinite(n)) return 1;
-  return Math.min(5, Math.max(1, Math.trunc(n)));
+  return Math.min(MAX_VERSIONS, Math.max(1, Math.trunc(n)));
 }
 
 export function outDirFor(outputRoot: string, stamp: string, word: string, taken: readonly string[]): string {
