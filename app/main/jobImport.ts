@@ -1,7 +1,7 @@
 // Taking finished clips in as a ready job: copies in the job's own folder, their length and a thumbnail.
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError, ffmpeg, ffprobe, isFile, workDirOf, type ClipRecord, type JobRecord } from '../engine/core/index.ts';
+import { AppError, ffmpeg, isFile, mediaDuration, workDirOf, type ClipRecord, type JobRecord } from '../engine/core/index.ts';
 import { IMPORT_VIDEO } from '../bridge/clipRules.ts';
 import { folderWord, nameOfWord, newJobId, outDirFor, stampOf } from './jobSpec.ts';
 
@@ -49,16 +49,7 @@ export function thumbArgs(video: string, atSec: number, out: string): string[] {
 }
 
 export async function probeDuration(file: string): Promise<number> {
-  try {
-    const { stdout } = await ffprobe(
-      ['-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', file],
-      { timeoutMs: PROBE_TIMEOUT_MS },
-    );
-    const d = parseFloat(stdout.trim());
-    return Number.isFinite(d) && d > 0 ? d : 0;
-  } catch {
-    return 0;
-  }
+  return mediaDuration(file, { timeoutMs: PROBE_TIMEOUT_MS });
 }
 
 async function grabThumb(video: string, duration: number): Promise<string> {

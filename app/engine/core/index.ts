@@ -7,7 +7,7 @@ export {
 export type { RunOptions, RunResult, Runner, RunnerHost, ChildStreams } from './runner.ts';
 export {
   VIDEO_EXT, VIDEO_EXTS, AUDIO_EXT, AUDIO_EXTS, WORK_DIR, listVideos, listAudio, jobSource, noVideoError,
-  musicStartSec, musicFracOf, musicInputArgs, thumbPath, uniqueDir, ensureDir,
+  musicStartSec, musicFracOf, musicInputArgs, mediaDuration, thumbPath, uniqueDir, ensureDir,
 } from './media.ts';
 export type { SourceSpec } from './media.ts';
 export { walkMedia } from './media.ts';

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { musicStartSec } from '../../bridge/clipRules.ts';
 import { AUDIO_EXTS, VIDEO_EXTS } from '../../bridge/footageRules.ts';
+import { isStop } from './errors.ts';
 import { ffprobe, hideWorkDir } from './runner.ts';
 
 export { AUDIO_EXTS, VIDEO_EXTS };
@@ -159,15 +160,23 @@ export function musicFracOf(n: number): number {
   return ((m * 7919) % 1000) / 1000;
 }
 
-export async function musicInputArgs(file: string, frac: number | null | undefined, clipLen: number): Promise<string[]> {
-  let duration = 0;
+/** A file's length in seconds as its container tells it; 0 when it cannot be read. A stop is passed on. */
+export async function mediaDuration(file: string, opts: { timeoutMs: number; signal?: AbortSignal }): Promise<number> {
   try {
     const { stdout } = await ffprobe(
       ['-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', file],
-      { timeoutMs: 20_000 },
+      { timeoutMs: opts.timeoutMs, ...(opts.signal ? { signal: opts.signal } : {}) },
     );
-    duration = parseFloat(stdout.trim()) || 0;
-  } catch {}
+    const d = parseFloat(stdout.trim());
+    return Number.isFinite(d) && d > 0 ? d : 0;
+  } catch (err) {
+    if (isStop(err)) throw err;
+    return 0;
+  }
+}
+
+export async function musicInputArgs(file: string, frac: number | null | undefined, clipLen: number): Promise<string[]> {
+  const duration = await mediaDuration(file, { timeoutMs: 20_000 });
   const offset = musicStartSec(duration, frac, clipLen);
   const seek = offset > 0.5 ? ['-ss', offset.toFixed(2)] : [];
   return [...seek, '-stream_loop', '-1', '-i', file];

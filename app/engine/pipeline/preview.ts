@@ -3,7 +3,7 @@
 // Drawn by the clips' own writers, so the preview matches the result; cached by content in the preview folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { asset, ffmpeg, ffprobe, isFile, type CategoryStyle } from '../core/index.ts';
+import { asset, ffmpeg, isFile, mediaDuration, type CategoryStyle } from '../core/index.ts';
 import {
   buildVoicedAss, pictureFilter, resolveLook, rotateAss, sigAss, sigCtx, sigOf, type LookInput,
 } from '../text/index.ts';
@@ -90,13 +90,7 @@ export function skinCount(frame: Uint8Array, w = PROBE_W, h = PROBE_H): number {
 export const frameMoments = (duration: number): number[] => [1, 2, 3, 4, 5, 6].map((k) => (duration * k) / 7);
 
 async function durationOf(video: string): Promise<number> {
-  try {
-    const { stdout } = await ffprobe(['-show_entries', 'format=duration', '-of', 'csv=p=0', video], { timeoutMs: PREVIEW_TIMEOUT_MS });
-    const d = parseFloat(stdout);
-    return Number.isFinite(d) && d > 0 ? d : UNKNOWN_LENGTH;
-  } catch {
-    return UNKNOWN_LENGTH;
-  }
+  return (await mediaDuration(video, { timeoutMs: PREVIEW_TIMEOUT_MS })) || UNKNOWN_LENGTH;
 }
 
 /** A still of the user's footage, at the moment that shows the most skin (a hand or a face with the product). */

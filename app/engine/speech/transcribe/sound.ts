@@ -2,7 +2,7 @@
 // silence scans. Each scan is one pass over the sound with no output file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isStop, ffmpeg, ffprobe, lineFeed } from '../../core/index.ts';
+import { isStop, ffmpeg, ffprobe, lineFeed, mediaDuration } from '../../core/index.ts';
 import type { SilenceScan } from './types.ts';
 
 /** The extracted sound: mono MP3 keeps a 20-minute piece well inside one inline request. */
@@ -61,18 +61,8 @@ export async function hasAudioStream(file: string, opts: SoundOptions = {}): Pro
 
 /** The container's duration in seconds; 0 when it cannot be read. */
 export async function containerDuration(file: string, opts: SoundOptions = {}): Promise<number> {
-  try {
-    const { stdout } = await ffprobe(
-      ['-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', file],
-      { timeoutMs: PROBE_MS, signal: opts.signal },
-    );
-    const d = parseFloat(stdout.trim());
-    return Number.isFinite(d) && d > 0 ? d : 0;
-  } catch (err) {
-    // A stop is no unreadable length: a 0 here would be stored in the transcript for good.
-    if (isStop(err)) throw err;
-    return 0;
-  }
+  // A stop is no unreadable length: a 0 here would be stored in the transcript for good.
+  return mediaDuration(file, { timeoutMs: PROBE_MS, signal: opts.signal });
 }
 
 const MAX_VOLUME = /max_volume:\s*(-?\d+(?:\.\d+)?) dB/;
